@@ -1,0 +1,123 @@
+import { defineComponent, h, type Component } from 'vue';
+import type { PageEntry, PageRegistry } from './platform/windows/pages.ts';
+
+type Loader = () => Promise<{ default: Component }>;
+
+function screen(title: string, load: Loader): PageEntry {
+  return { title, load };
+}
+
+/** A page whose screen is not built yet: its title over "敬请期待". */
+export function pending(title: string): PageEntry {
+  return {
+    title,
+    pending: true,
+    load: async () => {
+      const { default: Pending } = await import('./ui/Pending.vue');
+      return { default: defineComponent(() => () => h(Pending, { title })) };
+    },
+  };
+}
+
+/** Every page of the app by its page path; screens load when their window first opens. */
+export const pages: PageRegistry = {
+  // shell
+  '~': screen('', () => import('./shell/launch.vue')),
+  guide: screen('引导页', () => import('./shell/guide.vue')),
+  main: screen('澄川禾苑', () => import('./shell/main.vue')),
+  index: pending('首页'),
+  Jump: screen('跳转页面中转站', () => import('./shell/Jump.vue')),
+
+  // accounts
+  login: pending('登录'),
+  reg: pending('注 册'),
+  mianZe: pending('免责声明'),
+  forget_password: pending('找回密码'),
+  set_password: pending('设置密码'),
+
+  // personal centre
+  'personal_center/personal_center': pending('个人中心'),
+  'personal_center/account/update_account': pending('个人信息'),
+  'personal_center/update_password': pending('修改密码'),
+  'personal_center/pay_password': pending('支付安全'),
+  'personal_center/message': pending('留言'),
+  'personal_center/myinfo/info_list': pending('消息列表'),
+  'personal_center/myinfo/info_list_sub': pending('消息列表'),
+  'personal_center/car/my_car': pending('我的车辆'),
+  'personal_center/car/add_car': pending('新增车辆'),
+  'personal_center/car/update_car': pending('修改车辆'),
+  'personal_center/address/my_address': pending('我的地址'),
+  'personal_center/address/add_address': pending('新增地址'),
+  'personal_center/address/update_address': pending('修改地址'),
+  'personal_center/balance/my_balance': pending('我的余额'),
+  'personal_center/balance/recharge': pending('充值'),
+  'personal_center/order/property': pending('物业费'),
+  'personal_center/order/parking': pending('停车费'),
+  'personal_center/order/password': pending('请输入支付密码'),
+  'personal_center/order/car_password': pending('请输入支付密码'),
+  'personal_center/order/repaire_record': pending('报修费用'),
+  'personal_center/order/repaire_record_sub': pending('报修费用'),
+  'personal_center/enterprise_center/enterprisecenter': pending('企业中心'),
+  'personal_center/enterprise_center/publish': pending('发布'),
+  'personal_center/enterprise_center/recruit_list': pending('招聘列表'),
+  'personal_center/enterprise_center/recruit_list_sub': pending('招聘列表'),
+  'personal_center/enterprise_center/publish_Details': pending('招聘详情'),
+
+  // bills and fund records
+  'common/myaccount_list': pending('账 单'),
+  'common/myaccount_list_sub': pending('账 单'),
+  'common/account_details': pending('账单详情'),
+  'common/money_record': pending('资金记录'),
+  'common/money_record_sub': pending('资金记录'),
+
+  // repairs
+  'repair/repair': pending('报修'),
+  'repair/repair_list': pending('报修管理'),
+  'repair/repair_list_sub': pending('报修管理'),
+  'repair/repair_info': pending('报修详情'),
+
+  // enterprise
+  'enterpriseinput/enterprise_renzheng': pending('企业认证'),
+  'enterpriseinput/com_certification': pending('公司认证'),
+  'enterpriseinput/enterprise_input': pending('企业入口'),
+  'enterpriseinput/jiaofangbl': pending('交房办理'),
+  'enterpriseinput/zhuangxiusq': pending('装修流程'),
+
+  // nine-grid and about
+  'jggdetails/fuwu': pending('关于'),
+  'jggdetails/lswg': pending('绿色物管'),
+  'jggdetails/yqdt': pending('园区动态'),
+  'jggdetails/qyfc': pending('企业风采'),
+  'jggdetails/shlm': pending('生活联盟'),
+  'jggdetails/swdb': pending('商务代办'),
+  'jggdetails/jrlc': pending('金融理财'),
+  'jggdetails/zygw': pending('置业顾问'),
+  'jggdetails/qthd': pending('群团活动'),
+  'jggdetails/bmdh': pending('便民电话'),
+  'jggdetails/details': pending('详情'),
+
+  // news, job offers, activities
+  'firstpage/zhaopin/zhaopin_list': pending('园区新闻'),
+  'firstpage/zhaopin/details': pending('园区新闻详情'),
+  'firstpage/zhaopin/park_list_sub': pending('园区动态'),
+  'firstpage/zhaopin': pending('招聘'),
+  'firstpage/zhaopin_details': pending('招聘详情'),
+  'firstpage/zhaopin/zhaopin_list_sub': pending('招聘'),
+  'firstpage/zhaopin/zhaopin_details': pending('招聘详情'),
+  'firstpage/bank': pending('银行'),
+  'firstpage/express': pending('快递'),
+  'jiugongge/recruit_center': pending('招聘中心'),
+  'jiugongge/recruit_list_sub': pending('招聘中心'),
+  'jiugongge/newsPublic/news_list': pending('新闻'),
+  'jiugongge/newsPublic/news_list_sub': pending('新闻'),
+  'jiugongge/newsPublic/news_Details': pending('新闻详情'),
+  'jiugongge/activity/activity_list': pending('活动'),
+  'jiugongge/activity/activity_list_sub': pending('活动'),
+  'jiugongge/activity/activity_details': pending('活动详情'),
+  'jiugongge/activity/activity_enterprise': pending('活动报名'),
+
+  // directories and map
+  'service/service': pending('服务'),
+  'service/maps_map': pending('地图'),
+  'service/maps_map_sub': pending('地址'),
+};

@@ -1,0 +1,52 @@
+/** The phone's operating system as far as the app cares. */
+export interface OsInfo {
+  name: 'Android' | 'iOS' | 'web';
+  version: string;
+}
+
+export function os(userAgent: string = navigator.userAgent): OsInfo {
+  const android = /Android\s+([\d.]+)/.exec(userAgent);
+  if (android?.[1]) return { name: 'Android', version: android[1] };
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(userAgent);
+  if (ios?.[1]) return { name: 'iOS', version: ios[1].replace(/_/g, '.') };
+  return { name: 'web', version: '' };
+}
+
+/** Compares dotted version texts numerically: negative, zero or positive. */
+export function compareVersions(a: string, b: string): number {
+  const left = a.split('.').map(Number);
+  const right = b.split('.').map(Number);
+  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
+    const diff = (left[i] || 0) - (right[i] || 0);
+    if (diff !== 0) return diff;
+  }
+  return 0;
+}
+
+/** The push client's id; the web has no push client. */
+export function pushClientId(): string {
+  return '';
+}
+
+/** Hands a number to the phone dialer. */
+export function dial(phone: string): void {
+  window.location.href = `tel:${phone}`;
+}
+
+/** Closes the splash screen that the page shows until the app is ready. */
+export function closeSplash(): void {
+  document.getElementById('splash')?.remove();
+}
+
+/**
+ * Runs `handler` for the phone's back key; on the web that is the browser's back button,
+ * caught by keeping one history entry above the app's own.
+ */
+export function onBackKey(handler: () => void): void {
+  const guard = { park: true };
+  history.pushState(guard, '');
+  window.addEventListener('popstate', () => {
+    history.pushState(guard, '');
+    handler();
+  });
+}

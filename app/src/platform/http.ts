@@ -1,0 +1,81 @@
+import type { AnswerKind, Method, Params } from '@park/protocol';
+
+export interface RequestSpec {
+  /** Full address without the query. */
+  url: string;
+  method: Method;
+  params?: Params;
+  answer: AnswerKind;
+  timeout: number;
+  headers?: Record<string, string>;
+}
+
+export type Outcome<T> =
+  | { ok: true; data: T }
+  | { ok: false; kind: string; detail: string };
+
+/** The text several screens toast: kind and detail run together. */
+export function failureText(outcome: { kind: string; detail: string }): string {
+  return `${outcome.kind}${outcome.detail}`;
+}
+
+/** Form-encodes the parameters as given: values untrimmed, absent ones left out. */
+export function formEncode(params: Params = {}): string {
+  const form = new URLSearchParams();
+  for (const [name, value] of Object.entries(params)) {
+    if (value !== undefined) form.append(name, value);
+  }
+  return form.toString();
+}
+
+function refusalMessage(body: string): string {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    if (parsed && typeof parsed === 'object' && 'message' in parsed && typeof parsed.message === 'string') {
+      return parsed.message;
+    }
+  } catch {
+    // not JSON: fall through to the status text
+  }
+  return '';
+}
+
+/** Sends one request; never throws, never retries. */
+export async function send<T>(spec: RequestSpec): Promise<Outcome<T>> {
+  const encoded = formEncode(spec.params);
+  const isGet = spec.method === 'GET';
+  const url = isGet && encoded ? `${spec.url}?${encoded}` : spec.url;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, spec.timeout);
+  try {
+    const response = await fetch(url, {
+      method: spec.method,
+      headers: {
+        ...(isGet ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
+        ...spec.headers,
+      },
+      body: isGet ? undefined : encoded,
+      signal: controller.signal,
+    });
+    const body = await response.text();
+    if (!response.ok) {
+      const message = refusalMessage(body);
+      return { ok: false, kind: `请求失败(${response.status})`, detail: message ? `：${message}` : '' };
+    }
+    if (spec.answer === 'text') return { ok: true, data: body as T };
+    try {
+      return { ok: true, data: JSON.parse(body) as T };
+    } catch {
+      return { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
+    }
+  } catch {
+    if (timedOut) return { ok: false, kind: '请求超时', detail: '：服务器没有及时应答' };
+    return { ok: false, kind: '网络错误', detail: '：无法连接服务器' };
+  } finally {
+    clearTimeout(timer);
+  }
+}

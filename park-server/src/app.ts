@@ -1,0 +1,92 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import { CONTEXT_PATH } from '@park/protocol';
+import { ROOT, type Config } from './config.ts';
+import type { Db } from './db/connect.ts';
+import { Refusal } from './http/refusal.ts';
+import { checkIdentity } from './http/identity.ts';
+import { routes } from './routes/index.ts';
+
+export interface AppOptions {
+  config: Config;
+  db: Db;
+}
+
+/** Files that ship with the server (demo pictures), served beside the uploaded ones. */
+export const ASSETS_DIR = path.join(ROOT, 'park-server', 'assets');
+export const BODY_LIMIT = 4 * 1024 * 1024;
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '参数不正确';
+  const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
+  if (missing) return `缺少参数 ${missing}`;
+  const field = first.instancePath.replace(/^\//, '');
+  return field ? `参数 ${field} 不正确` : '参数不正确';
+}
+
+/** Builds the park server: the API under the context path and the client at "/". */
+export async function buildApp({ config, db }: AppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      // the query may carry user input: log the path only, never headers or bodies
+      serializers: {
+        req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
+      },
+    },
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.decorate('config', config);
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return reply.status(error.statusCode).send({ message: error.message });
+    if (error.validation) return reply.status(400).send({ message: validationMessage(error) });
+    if (error.statusCode === 413) return reply.status(413).send({ message: '提交的内容过大' });
+    if (error.statusCode === 429) return reply.status(429).send({ message: '操作过于频繁，请稍后再试' });
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(error.statusCode).send({ message: '请求格式不正确' });
+    }
+    request.log.error({ err: error }, 'unexpected failure');
+    return reply.status(500).send({ message: '服务器内部错误，请稍后再试' });
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '请求的地址不存在' }));
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
+  await app.register(rateLimit, { global: false });
+
+  const filesDir = path.join(config.dataDir, 'files');
+  mkdirSync(filesDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: [filesDir, ASSETS_DIR],
+    prefix: `${CONTEXT_PATH}/files/`,
+    decorateReply: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  await app.register(
+    async (api) => {
+      checkIdentity(api);
+      await api.register(routes);
+    },
+    { prefix: CONTEXT_PATH },
+  );
+
+  if (existsSync(config.appDir)) {
+    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),
+    );
+  }
+  return app;
+}

@@ -1,0 +1,80 @@
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** The repository root, two folders above this file. */
+export const ROOT = path.resolve(here, '..', '..');
+
+export type SmsSenderKind = 'outbox';
+export type PayMode = 'sandbox';
+
+/** Every setting of the park server, read once from the environment. */
+export interface Config {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** A PostgreSQL address; SQLite in the data directory when absent. */
+  readonly databaseUrl: string | null;
+  /** Signs session tokens; generated into the data directory when not set. */
+  readonly signingSecret: string;
+  readonly smsSender: SmsSenderKind;
+  readonly payMode: PayMode;
+  /** The built client served at "/". */
+  readonly appDir: string;
+  /** Scheme, host and port that answers use for addresses of files; taken from each request when absent. */
+  readonly publicUrl: string | null;
+  readonly logLevel: string;
+  readonly seedDemo: boolean;
+}
+
+export class ConfigError extends Error {}
+
+function oneOf<T extends string>(name: string, value: string | undefined, allowed: readonly T[], fallback: T): T {
+  if (value === undefined || value === '') return fallback;
+  if ((allowed as readonly string[]).includes(value)) return value as T;
+  throw new ConfigError(`${name} must be one of ${allowed.join(', ')} (got "${value}")`);
+}
+
+function port(value: string | undefined): number {
+  if (value === undefined || value === '') return 8080;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 0 || number > 65535) throw new ConfigError(`PORT must be 0-65535 (got "${value}")`);
+  return number;
+}
+
+function readOrCreateSecret(dataDir: string): string {
+  const file = path.join(dataDir, 'signing-secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, secret, { mode: 0o600 });
+  return secret;
+}
+
+/** Builds the validated, frozen settings; creates the data directory and the secret on first use. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
+  const databaseUrl = env.DATABASE_URL || null;
+  if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address');
+  }
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
+  if (publicUrl && !/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must begin with http:// or https://');
+  const secret = env.SIGNING_SECRET || readOrCreateSecret(dataDir);
+  if (secret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
+  return Object.freeze({
+    host: env.HOST || '127.0.0.1',
+    port: port(env.PORT),
+    dataDir,
+    databaseUrl,
+    signingSecret: secret,
+    smsSender: oneOf('SMS_SENDER', env.SMS_SENDER, ['outbox'] as const, 'outbox'),
+    payMode: oneOf('PAY_MODE', env.PAY_MODE, ['sandbox'] as const, 'sandbox'),
+    appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'app', 'dist')),
+    publicUrl,
+    logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
+    seedDemo: env.SEED_DEMO !== '0',
+  });
+}

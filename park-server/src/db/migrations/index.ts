@@ -1,0 +1,11 @@
+import type { Kysely, Migration } from 'kysely';
+import * as foundation from './001_foundation.ts';
+
+type Step = { up(db: Kysely<unknown>): Promise<void> };
+
+/** Every migration in order; a new one is appended with the next number. */
+const steps: Record<string, Step> = {
+  '001_foundation': foundation,
+};
+
+export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -1,0 +1,22 @@
+import type { Db } from '../connect.ts';
+import { seedBanners } from './banners.ts';
+
+export interface Seeder {
+  name: string;
+  run(db: Db): Promise<void>;
+}
+
+/** Demo data, each piece planted once; new pieces are appended and reach older databases too. */
+const seeders: Seeder[] = [{ name: 'banners', run: seedBanners }];
+
+export async function seedDemo(db: Db): Promise<void> {
+  for (const seeder of seeders) {
+    const key = `seed:${seeder.name}`;
+    const done = await db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst();
+    if (done) continue;
+    await db.transaction().execute(async (trx) => {
+      await seeder.run(trx);
+      await trx.insertInto('meta').values({ key, value: new Date().toISOString() }).execute();
+    });
+  }
+}

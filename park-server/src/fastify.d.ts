@@ -1,0 +1,12 @@
+import type { Config } from './config.ts';
+import type { Db } from './db/connect.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    config: Config;
+  }
+  interface FastifyRequest {
+    sessionUserId: number | null;
+  }
+}

@@ -1,0 +1,38 @@
+import type { FastifyInstance } from 'fastify';
+import { USER_ID_PARAMS } from '@park/protocol';
+import { userForToken } from '../services/sessions.ts';
+import { refuse } from './refusal.ts';
+
+function namedUsers(...sources: unknown[]): string[] {
+  const named: string[] = [];
+  for (const source of sources) {
+    if (!source || typeof source !== 'object') continue;
+    for (const name of USER_ID_PARAMS) {
+      const value = (source as Record<string, unknown>)[name];
+      if (typeof value === 'string' && value !== '') named.push(value);
+    }
+  }
+  return named;
+}
+
+function bearer(header: string | undefined): string | null {
+  const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
+  return match?.[1] ?? null;
+}
+
+/**
+ * The server never takes a user id parameter on trust: a request that names a user
+ * must carry a session token of that same user.
+ */
+export function checkIdentity(app: FastifyInstance): void {
+  app.decorateRequest('sessionUserId', null);
+  app.addHook('preHandler', async (request) => {
+    const token = bearer(request.headers.authorization);
+    request.sessionUserId = token ? await userForToken(app.db, app.config.signingSecret, token) : null;
+    const named = namedUsers(request.query, request.body);
+    if (named.length === 0) return;
+    if (request.sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
+    const own = String(request.sessionUserId);
+    if (named.some((value) => value !== own)) throw refuse(403, '无权访问其他用户的数据，请重新登录');
+  });
+}

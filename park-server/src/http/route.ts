@@ -1,0 +1,66 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
+import type { Db } from '../db/connect.ts';
+
+/** How one form parameter is checked before the handler sees it. */
+export interface ParamRule {
+  required?: boolean;
+  maxLength?: number;
+  /** A regular expression the whole value must match. */
+  pattern?: string;
+}
+
+export type ParamRules<P extends Params> = { readonly [K in keyof P]-?: ParamRule };
+
+export interface RouteContext<P extends Params> {
+  params: P;
+  /** The user of the request's session token, when it carried a valid one. */
+  sessionUserId: number | null;
+  db: Db;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+const DEFAULT_MAX_LENGTH = 2000;
+
+function schemaOf(rules: Record<string, ParamRule>) {
+  const properties: Record<string, { type: 'string'; maxLength: number; pattern?: string }> = {};
+  const required: string[] = [];
+  for (const [name, rule] of Object.entries(rules)) {
+    properties[name] = { type: 'string', maxLength: rule.maxLength ?? DEFAULT_MAX_LENGTH };
+    if (rule.pattern) properties[name].pattern = rule.pattern;
+    if (rule.required) required.push(name);
+  }
+  return { type: 'object', properties, required } as const;
+}
+
+/**
+ * Serves one endpoint of the protocol: GET reads the query, POST the form body;
+ * every parameter is checked by its rule, and the answer is sent as the endpoint's kind.
+ */
+export function serve<E extends Endpoint<Params, unknown>>(
+  app: FastifyInstance,
+  target: E,
+  rules: ParamRules<ParamsOf<E>>,
+  handler: (context: RouteContext<ParamsOf<E>>) => Promise<AnswerOf<E>> | AnswerOf<E>,
+): void {
+  const schema = schemaOf(rules as Record<string, ParamRule>);
+  const isGet = target.method === 'GET';
+  app.route({
+    method: target.method,
+    url: target.path,
+    schema: isGet ? { querystring: schema } : { body: schema },
+    preValidation: async (request) => {
+      // a POST without parameters comes without a body
+      if (!isGet && (request.body === undefined || request.body === null)) request.body = {};
+    },
+    handler: async (request, reply) => {
+      const params = (isGet ? request.query : request.body) as ParamsOf<E>;
+      const answer = await handler({ params, sessionUserId: request.sessionUserId, db: app.db, request, reply });
+      if (target.answer === 'text') {
+        return reply.type('text/plain; charset=utf-8').send(String(answer));
+      }
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer ?? null));
+    },
+  });
+}

@@ -1,0 +1,20 @@
+import { loadConfig } from './config.ts';
+import { connect } from './db/connect.ts';
+import { migrate } from './db/migrate.ts';
+import { seedDemo } from './db/seeds/index.ts';
+import { buildApp } from './app.ts';
+
+const config = loadConfig();
+const db = connect(config);
+await migrate(db);
+if (config.seedDemo) await seedDemo(db);
+const app = await buildApp({ config, db });
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => db.destroy()).then(() => process.exit(0));
+  });
+}
+
+await app.listen({ host: config.host, port: config.port });
+app.log.info(`澄川禾苑 park server at http://${config.host}:${config.port}/ (data in ${config.dataDir})`);

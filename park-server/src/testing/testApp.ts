@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type Config } from '../config.ts';
+import { connect, now, type Db } from '../db/connect.ts';
+import { migrate } from '../db/migrate.ts';
+import { seedDemo } from '../db/seeds/index.ts';
+import { buildApp } from '../app.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { issueToken } from '../services/sessions.ts';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
+/**
+ * A park server on a fresh SQLite database in a temporary data directory
+ * (PostgreSQL when TEST_DATABASE_URL names one), built with the real options.
+ */
+export async function testApp(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DATABASE_URL: process.env.TEST_DATABASE_URL,
+    ...options.env,
+  });
+  const db = connect(config);
+  await migrate(db);
+  if (options.seed) await seedDemo(db);
+  const app = await buildApp({ config, db });
+  return {
+    app,
+    db,
+    config,
+    async close() {
+      await app.close();
+      await db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface TestUser {
+  id: number;
+  phone: string;
+  password: string;
+  token: string;
+  /** The header a logged-in phone sends. */
+  auth: { authorization: string };
+}
+
+let phoneSerial = 0;
+
+/** Adds a user directly and opens a session for it. */
+export async function addUser(
+  test: TestApp,
+  fields: { phone?: string; password?: string; name?: string; account_type?: string } = {},
+): Promise<TestUser> {
+  const phone = fields.phone ?? `1380000${String(++phoneSerial).padStart(4, '0')}`;
+  const password = fields.password ?? 'secret123';
+  const row = await test.db
+    .insertInto('users')
+    .values({
+      phone,
+      password_hash: await hashPassword(password),
+      name: fields.name ?? '',
+      account_type: fields.account_type ?? '0',
+      head_pic: '',
+      area_personal: '',
+      created_at: now(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  const token = await issueToken(test.db, test.config.signingSecret, id);
+  return { id, phone, password, token, auth: { authorization: `Bearer ${token}` } };
+}
+
+/** A form body as the phone sends it. */
+export function form(params: Record<string, string>): { payload: string; headers: Record<string, string> } {
+  return {
+    payload: new URLSearchParams(params).toString(),
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  };
+}

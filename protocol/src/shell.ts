@@ -1,0 +1,30 @@
+import { endpoint, LONG_TIMEOUT } from './endpoint.ts';
+
+export interface BannerSlide {
+  id: number;
+  /** Address of the picture, used unchanged. */
+  paths: string;
+}
+
+export const bannerList = endpoint<Record<string, never>, BannerSlide[]>('POST', '/jiugongge/appfindList.webapp');
+
+/** The user summary; the personal centre reads every field, the shell only `messagecount`. */
+export interface CenterInfo {
+  USER_ID?: string;
+  NAME?: string;
+  PHONE?: string;
+  HEAD_PIC?: string;
+  AREA_PERSONAL?: string;
+  ACCOUNT_TYPE?: string;
+  messagecount?: number;
+  [field: string]: string | number | null | undefined;
+}
+
+export const centerInfo = endpoint<{ USER_ID: string | undefined }, CenterInfo>(
+  'GET',
+  '/appUser/ceneterInfo.webapp',
+  LONG_TIMEOUT,
+);
+
+/** Where the Android package is offered for download, below the context path. */
+export const ANDROID_PACKAGE_PATH = '/app/yardsvc.apk';
