@@ -1,2 +1,4 @@
 export * from './endpoint.ts';
 export * from './shell.ts';
+export * from './account.ts';
+export * from './information.ts';

@@ -45,10 +45,73 @@ export interface MessageTable {
   created_at: string;
 }
 
+/** Content of one entry of a nine-grid or about page, by the page's type code. */
+export interface ServiceItemTable {
+  id: Generated<number>;
+  service_type: string;
+  /** Equal to the label of the entry it fills. */
+  service_name: string;
+  /** "2" web page, "3" rich text; other values leave the entry without action. */
+  link_type: string;
+  link_url: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  service_content: string;
+  sort: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** The park offices' phone numbers, one row per office. */
+export interface PhoneDirectoryTable {
+  id: Generated<number>;
+  office_name: string;
+  phone: string;
+  sort: number;
+  created_at: string;
+  updated_at: string;
+}
+
+/** One enterprise certification of a user; the latest one holds the user's state. */
+export interface ExaminationTable {
+  id: Generated<number>;
+  user_id: number;
+  /** "2" under examination, "1" certified, "0" not certified. */
+  state: string;
+  company_name: string;
+  nature: string;
+  company_fr: string;
+  company_phone: string;
+  build: string;
+  unit_id: string;
+  /** Null when the address had two parts only. */
+  room: string | null;
+  /** The licence picture, below the files area. */
+  business: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface RecruitOfferTable {
+  id: Generated<number>;
+  examine_id: number | null;
+  recruit_title: string;
+  recruit_salary: string;
+  company_name: string;
+  work: string;
+  education: string;
+  nature: string;
+  companies: string;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
   sessions: SessionTable;
   banners: BannerTable;
   messages: MessageTable;
+  service_items: ServiceItemTable;
+  phone_directory: PhoneDirectoryTable;
+  examinations: ExaminationTable;
+  recruit_offers: RecruitOfferTable;
 }

@@ -1,11 +1,13 @@
 import type { Kysely, Migration } from 'kysely';
 import * as foundation from './001_foundation.ts';
+import * as information from './040_information.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
 /** Every migration in order; a new one is appended with the next number. */
 const steps: Record<string, Step> = {
   '001_foundation': foundation,
+  '040_information': information,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -1,0 +1,32 @@
+import { checkCode, login, logoutRequest, regSendSms, register, sendSms, setPwd } from '@park/protocol';
+import { request } from '../server/request.ts';
+import { os, pushClientId } from '../platform/device.ts';
+
+/** Logs in with the account and password as typed; sends the push id and system name along. */
+export function sendLogin(phone: string, password: string) {
+  return request(login, { PHONE: phone, PASSWORD: password, CID: pushClientId(), OS: os().name });
+}
+
+/** Ends this phone's session on the server (the token travels in the header). */
+export function sendLogout() {
+  return request(logoutRequest, {});
+}
+
+/** Which code request a screen sends: a code for a new phone, or for an existing user's phone. */
+export type SmsKind = 'register' | 'user';
+
+export function requestSmsCode(kind: SmsKind, phone: string) {
+  return request(kind === 'register' ? regSendSms : sendSms, { PHONE: phone });
+}
+
+export function verifySmsCode(phone: string, code: string) {
+  return request(checkCode, { PHONE: phone, verifyCode: code });
+}
+
+export function sendRegister(phone: string, password: string, code: string) {
+  return request(register, { USERNAME: phone, PHONE: phone, PASSWORD: password, verifyCode: code });
+}
+
+export function sendNewPassword(phone: string, password: string, code: string) {
+  return request(setPwd, { PHONE: phone, PASSWORD: password, verifyCode: code });
+}

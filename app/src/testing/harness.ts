@@ -1,0 +1,156 @@
+import { nextTick } from 'vue';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
+import { CONTEXT_PATH } from '@park/protocol';
+import WindowHost from '../platform/windows/WindowHost.vue';
+import { windows } from '../platform/windows/manager.ts';
+import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
+import type { PageRegistry } from '../platform/windows/pages.ts';
+import { pages as appPages } from '../pages.ts';
+import { AppInfo } from '../server/AppInfo.ts';
+
+// captured before a test switches to fake timers, so settling can still wait for real work (module loading)
+const realSetTimeout = globalThis.setTimeout;
+
+export interface FakeCall {
+  path: string;
+  method: string;
+  params: Record<string, string>;
+  headers: Record<string, string>;
+}
+
+/** An answer with a status other than 200, or one that arrives late. */
+export class FakeReply {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+    readonly delayMs = 0,
+  ) {}
+}
+
+/** Makes the request fail as a broken network would. */
+export const NETWORK_DOWN = Symbol('network down');
+/** Never answers: the request runs into its time-out. */
+export const NO_ANSWER = Symbol('no answer');
+
+export type FakeHandler = (call: FakeCall) => unknown;
+
+export interface FakeServer {
+  /** Answers requests to `path` (below the context path) with what the handler returns (JSON unless a string). */
+  on(path: string, handler: FakeHandler | unknown): FakeServer;
+  readonly calls: FakeCall[];
+  callsTo(path: string): FakeCall[];
+}
+
+function paramsOf(url: URL, body: unknown): Record<string, string> {
+  const params = new URLSearchParams(url.search);
+  if (typeof body === 'string') new URLSearchParams(body).forEach((value, name) => params.append(name, value));
+  return Object.fromEntries(params.entries());
+}
+
+/** A scripted park server behind fetch; unknown paths answer 404. */
+export function fakeServer(): FakeServer {
+  AppInfo.basepath = `http://park.test${CONTEXT_PATH}`;
+  const routes = new Map<string, FakeHandler>();
+  const calls: FakeCall[] = [];
+  vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => {
+    const url = new URL(input);
+    const call: FakeCall = {
+      path: url.pathname.replace(CONTEXT_PATH, ''),
+      method: init.method ?? 'GET',
+      params: paramsOf(url, init.body),
+      headers: { ...(init.headers as Record<string, string> | undefined) },
+    };
+    calls.push(call);
+    const handler = routes.get(call.path);
+    const result = handler ? handler(call) : new FakeReply(404, { message: '请求的地址不存在' });
+    return new Promise((resolve, reject) => {
+      if (result === NETWORK_DOWN) return reject(new TypeError('Failed to fetch'));
+      const reply = result instanceof FakeReply ? result : new FakeReply(200, result);
+      const respond = () =>
+        resolve(
+          new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null), {
+            status: reply.status,
+          }),
+        );
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+      if (result === NO_ANSWER) return;
+      if (reply.delayMs > 0) setTimeout(respond, reply.delayMs);
+      else respond();
+    });
+  });
+  const server: FakeServer = {
+    on(path, handler) {
+      routes.set(path, typeof handler === 'function' ? (handler as FakeHandler) : () => handler);
+      return server;
+    },
+    calls,
+    callsTo: (path) => calls.filter((call) => call.path === path),
+  };
+  return server;
+}
+
+/** Lets queued events, answers, page loads and renders run (also under fake timers). */
+export async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i += 1) {
+    if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+    await new Promise((resolve) => realSetTimeout(resolve, 0));
+    await nextTick();
+  }
+}
+
+/** Advances fake time and lets everything that became due run. */
+export async function advance(ms: number): Promise<void> {
+  await vi.advanceTimersByTimeAsync(ms);
+  await settle();
+}
+
+let host: VueWrapper | null = null;
+
+/** Mounts the window host (the whole app's drawing surface) with the app's pages, or others. */
+export function mountHost(pages: PageRegistry = appPages): VueWrapper {
+  host?.unmount();
+  host = mount(WindowHost, { props: { pages }, attachTo: document.body });
+  return host;
+}
+
+/** Opens a top-level window as if another window had opened it, and waits for its page. */
+export async function openWindow(page: string, id = page, params: Record<string, unknown> = {}): Promise<WindowApi> {
+  const record = windows.open(page, id, params, { animation: 'none' }, null);
+  await settle();
+  return windowApi(record);
+}
+
+/** The drawn element of a window. */
+export function windowElement(id: string): HTMLElement | null {
+  return document.querySelector(`[data-window="${CSS.escape(id)}"]`);
+}
+
+/** Closes every window, empties the store and forgets dialogs and toasts: a fresh app. */
+export function resetApp(): void {
+  for (const layer of [...windows.layers]) windows.close(layer.id, 'none');
+  windows.layers.splice(0);
+  host?.unmount();
+  host = null;
+  localStorage.clear();
+  document.body.innerHTML = '';
+}
+
+/** The text of the toast on screen, if any. */
+export function toastText(): string | null {
+  const toasts = [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none');
+  return toasts.at(-1)?.textContent?.trim() ?? null;
+}
+
+/** The message of the dialog on screen, if any. */
+export function dialogText(): string | null {
+  const dialogs = [...document.querySelectorAll('.van-dialog')].filter((el) => (el as HTMLElement).style.display !== 'none');
+  return dialogs.at(-1)?.querySelector('.van-dialog__message')?.textContent?.trim() ?? null;
+}
+
+/** Taps the confirming button of the dialog on screen. */
+export async function confirmDialog(): Promise<void> {
+  const buttons = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')];
+  buttons.at(-1)?.click();
+  await settle();
+}

@@ -1,0 +1,65 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { startParkServer, type ParkServer } from './parkServer.ts';
+
+export interface AppOptions {
+  /** Start as a returning user: the first-run guide was passed already. */
+  guide?: boolean;
+  /** A page to open on top of the main window (deep link `?open=`). */
+  open?: string;
+}
+
+export interface Session {
+  USER_ID: string;
+  PHONE: string;
+  ACCOUNT_TYPE: string;
+  token: string;
+}
+
+type Fixtures = {
+  /** Opens the app in the page as a phone would. */
+  startApp(options?: AppOptions): Promise<void>;
+  /** Logs in through the server's login request and gives the phone the login state, before the app starts. */
+  loginAs(phone: string, password: string): Promise<Session>;
+};
+
+export const test = base.extend<Fixtures, { park: ParkServer }>({
+  park: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startParkServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ park }, use) => use(park.url),
+  startApp: async ({ page }, use) => {
+    await use(async (options = {}) => {
+      if (options.guide) await page.addInitScript(() => window.localStorage.setItem('guide', 'true'));
+      await page.goto(options.open ? `/?open=${encodeURIComponent(options.open)}` : '/');
+    });
+  },
+  loginAs: async ({ page, park }, use) => {
+    await use(async (phone, password) => {
+      const response = await page.request.post(`${park.url}/yardsvc/appUser/login.webapp`, {
+        form: { PHONE: phone, PASSWORD: password, clientid: '' },
+      });
+      const session = (await response.json()) as Session & { result: string };
+      expect(session.result, 'login answer').toBe('ok');
+      await page.addInitScript((state) => {
+        window.localStorage.setItem('userId', String(state.USER_ID));
+        window.localStorage.setItem('phone', String(state.PHONE));
+        window.localStorage.setItem('account_type', String(state.ACCOUNT_TYPE));
+        window.localStorage.setItem('token', state.token);
+      }, session);
+      return session;
+    });
+  },
+});
+
+export { expect };
+
+/** The drawn window with this id. */
+export function windowOf(page: Page, id: string) {
+  return page.locator(`[data-window="${id}"]`);
+}

@@ -1,0 +1,98 @@
+import { endpoint } from './endpoint.ts';
+
+/** Rule for a mobile number: 11 digits beginning 13, 15 or 18. */
+export const PHONE_PATTERN = '^1[358][0-9]{9}$';
+
+export function isPhoneNumber(value: string): boolean {
+  return new RegExp(PHONE_PATTERN).test(value);
+}
+
+/** Both sides agree on the shortest password. */
+export const MIN_PASSWORD_LENGTH = 6;
+
+export interface LoginParams {
+  [name: string]: string | undefined;
+  PHONE: string;
+  PASSWORD: string;
+  CID: string;
+  OS: string;
+}
+
+export interface LoginAnswer {
+  /** "ok": logged in; anything else: refused. */
+  result: string;
+  USER_ID?: string;
+  PHONE?: string;
+  ACCOUNT_TYPE?: string;
+  /** The session token the phone sends with every later request. */
+  token?: string;
+  /** Why the login was refused, when it was. */
+  message?: string;
+}
+
+export const login = endpoint<LoginParams, LoginAnswer>('POST', '/appUser/login.webapp');
+
+/** Ends the session of the token the request carries. */
+export const logoutRequest = endpoint<Record<string, never>, { result: string }>('POST', '/appUser/logout.webapp');
+
+export interface SmsParams {
+  [name: string]: string | undefined;
+  PHONE: string;
+}
+
+/**
+ * The answer of a code request. `verifyCode` is a marker, never the code: non-empty when
+ * a code went out by SMS, empty when sending failed.
+ */
+export interface SmsAnswer {
+  result: string;
+  verifyCode: string;
+  /** Why nothing was sent, when nothing was. */
+  message?: string;
+}
+
+/** The marker a successful send answers in `verifyCode`. */
+export const SMS_SENT = 'sent';
+
+/** Code for a phone that is not registered yet; `result` "exist" when it is. */
+export const regSendSms = endpoint<SmsParams, SmsAnswer>('POST', '/appUser/regsendsms.webapp');
+
+/** Code for the phone of an existing user; `result` "exist" when the phone is a user's. */
+export const sendSms = endpoint<SmsParams, SmsAnswer>('POST', '/appUser/sendsms.webapp');
+
+export interface CodeParams {
+  [name: string]: string | undefined;
+  PHONE: string;
+  verifyCode: string;
+}
+
+/** The server's verdict on a typed code: `result` "ok" or "wrong". */
+export interface CodeAnswer {
+  result: string;
+}
+
+/** Checks a code sent by `sendSms` without using it up (the step before a new password). */
+export const checkCode = endpoint<CodeParams, CodeAnswer>('POST', '/appUser/checkCode.webapp');
+
+export interface RegisterParams extends CodeParams {
+  USERNAME: string;
+  PASSWORD: string;
+}
+
+/** `result` "ok": registered; "exist": the phone is taken; "wrong": the code is wrong or spent. */
+export interface AccountAnswer {
+  result: string;
+  message?: string;
+}
+
+export const register = endpoint<RegisterParams, AccountAnswer>('POST', '/appUser/register');
+
+export interface SetPwdParams extends CodeParams {
+  PASSWORD: string;
+}
+
+/** `result` "ok": the password is reset; "wrong": the code is wrong or spent. */
+export const setPwd = endpoint<SetPwdParams, AccountAnswer>('POST', '/appUser/setPwd.webapp');
+
+/** The verdicts of the account requests. */
+export const ACCOUNT_RESULT = { ok: 'ok', exist: 'exist', wrong: 'wrong' } as const;
