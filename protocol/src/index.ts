@@ -2,3 +2,4 @@ export * from './endpoint.ts';
 export * from './shell.ts';
 export * from './account.ts';
 export * from './information.ts';
+export * from './profile.ts';

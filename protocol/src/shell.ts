@@ -17,6 +17,16 @@ export interface CenterInfo {
   AREA_PERSONAL?: string;
   ACCOUNT_TYPE?: string;
   messagecount?: number;
+  /** The user's enterprise examination; absent or empty: no enterprise. */
+  examine_id?: string;
+  /** That examination's state: "0" not certified, "1" certified, "2" under examination. */
+  repair_state?: string;
+  company_name?: string;
+  company_phone?: string;
+  /** The enterprise's building, unit and room. */
+  build?: string;
+  unit_id?: string;
+  room?: string;
   [field: string]: string | number | null | undefined;
 }
 

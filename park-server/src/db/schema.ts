@@ -17,6 +17,10 @@ export interface UserTable {
   head_pic: string;
   area_personal: string;
   created_at: string;
+  /** Push client id (Android) or device token (iOS) of the last login. */
+  push_cid: Generated<string>;
+  /** "Android" or "iOS" as the last login reported. */
+  push_os: Generated<string>;
 }
 
 export interface SessionTable {
@@ -104,10 +108,34 @@ export interface RecruitOfferTable {
   created_at: string;
 }
 
+/** One SMS code sent; only a keyed hash of the code is kept. */
+export interface SmsCodeTable {
+  id: Generated<number>;
+  phone: string;
+  /** Which flow the code proves the phone for: "register" or "user". */
+  purpose: string;
+  code_hash: string;
+  /** Wrong codes tried against this one. */
+  attempts: Generated<number>;
+  used_at: string | null;
+  expires_at: string;
+  created_at: string;
+}
+
+/** Messages of the development SMS sender, read with the admin command sms-outbox. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  text: string;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
   sessions: SessionTable;
+  sms_codes: SmsCodeTable;
+  sms_outbox: SmsOutboxTable;
   banners: BannerTable;
   messages: MessageTable;
   service_items: ServiceItemTable;

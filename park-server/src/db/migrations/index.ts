@@ -1,5 +1,6 @@
 import type { Kysely, Migration } from 'kysely';
 import * as foundation from './001_foundation.ts';
+import * as accounts from './010_accounts.ts';
 import * as information from './040_information.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -7,6 +8,7 @@ type Step = { up(db: Kysely<unknown>): Promise<void> };
 /** Every migration in order; a new one is appended with the next number. */
 const steps: Record<string, Step> = {
   '001_foundation': foundation,
+  '010_accounts': accounts,
   '040_information': information,
 };
 
