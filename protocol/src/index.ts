@@ -3,3 +3,5 @@ export * from './shell.ts';
 export * from './account.ts';
 export * from './information.ts';
 export * from './profile.ts';
+export * from './paging.ts';
+export * from './news.ts';

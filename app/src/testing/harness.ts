@@ -90,13 +90,22 @@ export function fakeServer(): FakeServer {
   return server;
 }
 
-/** Lets queued events, answers, page loads and renders run (also under fake timers). */
+async function turn(): Promise<void> {
+  if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
+  await new Promise((resolve) => realSetTimeout(resolve, 0));
+  await nextTick();
+}
+
+/**
+ * Lets queued events, answers, page loads and renders run (also under fake timers):
+ * a few turns, and more while a drawn window's page is still loading (up to 5 s of real time).
+ */
 export async function settle(rounds = 8): Promise<void> {
-  for (let i = 0; i < rounds; i += 1) {
-    if (vi.isFakeTimers()) vi.advanceTimersByTime(0);
-    await new Promise((resolve) => realSetTimeout(resolve, 0));
-    await nextTick();
-  }
+  for (let i = 0; i < rounds; i += 1) await turn();
+  const deadline = Date.now() + 5000;
+  const loading = () => windows.layers.some((layer) => !layer.closed && !layer.loaded && layer.page in currentPages);
+  while (loading() && Date.now() < deadline) await turn();
+  for (let i = 0; i < rounds; i += 1) await turn();
 }
 
 /** Advances fake time and lets everything that became due run. */
@@ -106,10 +115,12 @@ export async function advance(ms: number): Promise<void> {
 }
 
 let host: VueWrapper | null = null;
+let currentPages: PageRegistry = appPages;
 
 /** Mounts the window host (the whole app's drawing surface) with the app's pages, or others. */
 export function mountHost(pages: PageRegistry = appPages): VueWrapper {
   host?.unmount();
+  currentPages = pages;
   host = mount(WindowHost, { props: { pages }, attachTo: document.body });
   return host;
 }

@@ -21,6 +21,8 @@ export interface UserTable {
   push_cid: Generated<string>;
   /** "Android" or "iOS" as the last login reported. */
   push_os: Generated<string>;
+  /** scrypt like the login password; null until the user sets one. */
+  pay_password_hash: string | null;
 }
 
 export interface SessionTable {
@@ -130,6 +132,23 @@ export interface SmsOutboxTable {
   created_at: string;
 }
 
+/** A user's balance with the property company; a user without a row has 0. */
+export interface BalanceTable {
+  user_id: number;
+  /** In fen. */
+  cents: number;
+  updated_at: string;
+}
+
+/** Wrong password attempts of one user for one purpose, and the lock they earned. */
+export interface PasswordGuardTable {
+  user_id: number;
+  /** "pay_password" or "password_change". */
+  purpose: string;
+  failures: number;
+  locked_until: string | null;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -142,4 +161,6 @@ export interface Database {
   phone_directory: PhoneDirectoryTable;
   examinations: ExaminationTable;
   recruit_offers: RecruitOfferTable;
+  balances: BalanceTable;
+  password_guards: PasswordGuardTable;
 }

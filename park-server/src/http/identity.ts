@@ -15,7 +15,7 @@ function namedUsers(...sources: unknown[]): string[] {
   return named;
 }
 
-function bearer(header: string | undefined): string | null {
+export function bearer(header: string | undefined): string | null {
   const match = header ? /^Bearer\s+(\S+)$/i.exec(header) : null;
   return match?.[1] ?? null;
 }

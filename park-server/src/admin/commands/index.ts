@@ -1,7 +1,13 @@
 import type { AdminCommand } from '../context.ts';
 import { bannerCommands } from './banners.ts';
+import { userCommands } from './users.ts';
+import { smsCommands } from './sms.ts';
+import { informationCommands } from './information.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
   ...bannerCommands,
+  ...userCommands,
+  ...smsCommands,
+  ...informationCommands,
 };

@@ -1,6 +1,7 @@
 import type { Kysely, Migration } from 'kysely';
 import * as foundation from './001_foundation.ts';
 import * as accounts from './010_accounts.ts';
+import * as profile from './020_profile.ts';
 import * as information from './040_information.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -9,6 +10,7 @@ type Step = { up(db: Kysely<unknown>): Promise<void> };
 const steps: Record<string, Step> = {
   '001_foundation': foundation,
   '010_accounts': accounts,
+  '020_profile': profile,
   '040_information': information,
 };
 

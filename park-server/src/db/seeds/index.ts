@@ -1,5 +1,7 @@
 import type { Db } from '../connect.ts';
 import { seedBanners } from './banners.ts';
+import { seedUsers } from './users.ts';
+import { seedInformation } from './information.ts';
 
 export interface Seeder {
   name: string;
@@ -7,7 +9,11 @@ export interface Seeder {
 }
 
 /** Demo data, each piece planted once; new pieces are appended and reach older databases too. */
-const seeders: Seeder[] = [{ name: 'banners', run: seedBanners }];
+const seeders: Seeder[] = [
+  { name: 'banners', run: seedBanners },
+  { name: 'users', run: seedUsers },
+  { name: 'information', run: seedInformation },
+];
 
 export async function seedDemo(db: Db): Promise<void> {
   for (const seeder of seeders) {

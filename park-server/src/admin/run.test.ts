@@ -1,0 +1,42 @@
+import { existsSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing/testApp.ts';
+import { runAdmin } from './run.ts';
+
+describe('admin banner commands', () => {
+  let test: TestApp;
+  const lines: string[] = [];
+  const admin = (...argv: string[]) => runAdmin({ db: test.db, config: test.config, print: (line) => lines.push(line) }, argv);
+
+  beforeAll(async () => {
+    test = await testApp();
+  });
+  afterAll(() => test.close());
+
+  it('adds a picture into the data directory, lists and removes it', async () => {
+    const picture = path.join(test.config.dataDir, 'new.png');
+    writeFileSync(picture, 'png');
+    expect(await admin('banner-add', picture, '5')).toBe(0);
+    const rows = await test.db.selectFrom('banners').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(existsSync(path.join(test.config.dataDir, 'files', rows[0]!.picture))).toBe(true);
+    lines.length = 0;
+    await admin('banner-list');
+    expect(lines[0]).toMatch(/排序 5/);
+    expect(await admin('banner-remove', String(rows[0]!.id))).toBe(0);
+    expect(await test.db.selectFrom('banners').selectAll().execute()).toHaveLength(0);
+  });
+
+  it.each([
+    [['banner-add'], '缺少参数'],
+    [['banner-add', '/etc/passwd'], '只接受'],
+    [['banner-remove', '999'], '没有编号为 999'],
+    [['banner-remove', 'x'], '必须是整数'],
+    [['no-such-command'], '未知命令'],
+  ])('refuses %j with a clear message', async (argv, message) => {
+    lines.length = 0;
+    expect(await admin(...argv)).toBe(2);
+    expect(lines.join('\n')).toContain(message);
+  });
+});

@@ -1,0 +1,137 @@
+import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@park/protocol';
+import type { Db } from '../db/connect.ts';
+import { now } from '../db/connect.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+/** "0" normal, "1" enterprise, "2" repair staff, "3" service, "4" property, "5" manager. */
+export const ACCOUNT_TYPES = ['0', '1', '2', '3', '4', '5'] as const;
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
+
+export const MAX_PASSWORD_LENGTH = 64;
+export const MAX_NAME_LENGTH = 20;
+
+export interface Account {
+  id: number;
+  phone: string;
+  name: string;
+  account_type: string;
+}
+
+export function isAccountType(value: string): value is AccountType {
+  return (ACCOUNT_TYPES as readonly string[]).includes(value);
+}
+
+/** Why a password cannot be used, or null when it can; blanks count like any character. */
+export function passwordProblem(password: string): string | null {
+  if (password.length < MIN_PASSWORD_LENGTH) return '密码不能少于六位';
+  if (password.length > MAX_PASSWORD_LENGTH) return `密码不能多于${MAX_PASSWORD_LENGTH}位`;
+  return null;
+}
+
+/** Why a display name cannot be used, or null when it can. */
+export function nameProblem(name: string): string | null {
+  if ([...name].length > MAX_NAME_LENGTH) return `姓名不能多于${MAX_NAME_LENGTH}个字`;
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f<>]/.test(name)) return '姓名含有不允许的字符';
+  return null;
+}
+
+export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string }) | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'account_type', 'password_hash'])
+    .where('phone', '=', phone)
+    .executeTakeFirst();
+  return row ? { ...row, id: Number(row.id) } : null;
+}
+
+export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
+  return (await findByPhone(db, phone)) !== null;
+}
+
+// a stranger's login costs as much as a user's, so timing does not tell which phones exist
+const dummyHash = hashPassword('not a password of anyone');
+
+/** The account whose phone and password these are, or null. */
+export async function checkLogin(db: Db, phone: string, password: string): Promise<Account | null> {
+  const user = await findByPhone(db, phone);
+  const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
+  if (!user || !matches) return null;
+  return { id: user.id, phone: user.phone, name: user.name, account_type: user.account_type };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';
+}
+
+/** Creates an account; null when the phone belongs to someone already. */
+export async function createAccount(
+  db: Db,
+  fields: { phone: string; password: string; account_type?: AccountType; name?: string },
+): Promise<number | null> {
+  if (!isPhoneNumber(fields.phone)) throw new RangeError('请输入正确的手机号码');
+  const problem = passwordProblem(fields.password) ?? nameProblem(fields.name ?? '');
+  if (problem) throw new RangeError(problem);
+  try {
+    const row = await db
+      .insertInto('users')
+      .values({
+        phone: fields.phone,
+        password_hash: await hashPassword(fields.password),
+        name: fields.name ?? '',
+        account_type: fields.account_type ?? '0',
+        head_pic: '',
+        area_personal: '',
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  } catch (error) {
+    if (isUniqueViolation(error)) return null;
+    throw error;
+  }
+}
+
+export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const problem = passwordProblem(password);
+  if (problem) throw new RangeError(problem);
+  await db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', userId).execute();
+}
+
+/** Remembers where push messages for the user's phone go. */
+export async function notePushClient(db: Db, userId: number, cid: string, os: string): Promise<void> {
+  await db.updateTable('users').set({ push_cid: cid, push_os: os }).where('id', '=', userId).execute();
+}
+
+/** Counts failures per key over a sliding window; in memory, so one per server. */
+export class FailureCounter {
+  private readonly failures = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+  ) {}
+
+  private recent(key: string): number[] {
+    const since = Date.now() - this.windowMs;
+    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
+    if (kept.length > 0) this.failures.set(key, kept);
+    else this.failures.delete(key);
+    return kept;
+  }
+
+  blocked(key: string): boolean {
+    return this.recent(key).length >= this.limit;
+  }
+
+  fail(key: string): void {
+    if (this.failures.size > 10_000) for (const other of [...this.failures.keys()]) this.recent(other);
+    this.failures.set(key, [...this.recent(key), Date.now()]);
+  }
+
+  clear(key: string): void {
+    this.failures.delete(key);
+  }
+}

@@ -1,0 +1,127 @@
+import { isHeadPic, isPhoneNumber, isValidName, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type CenterInfo } from '@park/protocol';
+import type { Db } from '../db/connect.ts';
+import { refuse } from '../http/refusal.ts';
+import { latestExamination } from './examination.ts';
+import { unreadCount } from './messages.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
+import { endOtherSessions } from './sessions.ts';
+
+async function userRow(db: Db, userId: number) {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'phone', 'name', 'account_type', 'head_pic', 'area_personal', 'password_hash'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (!user) throw refuse(404, '用户不存在');
+  return user;
+}
+
+/** The personal centre's summary: the user, the latest enterprise examination and the unread messages. */
+export async function userSummary(db: Db, userId: number): Promise<CenterInfo> {
+  const user = await userRow(db, userId);
+  const examination = await latestExamination(db, userId);
+  const summary: CenterInfo = {
+    USER_ID: String(user.id),
+    NAME: user.name,
+    PHONE: user.phone,
+    HEAD_PIC: user.head_pic,
+    AREA_PERSONAL: user.area_personal,
+    ACCOUNT_TYPE: user.account_type,
+    messagecount: await unreadCount(db, userId),
+  };
+  if (examination) {
+    Object.assign(summary, {
+      examine_id: String(examination.id),
+      repair_state: examination.state,
+      company_name: examination.company_name,
+      company_phone: examination.company_phone,
+      build: examination.build,
+      unit_id: examination.unit_id,
+    });
+    // a two-part address has no room: the field stays out
+    if (examination.room !== null) summary.room = examination.room;
+  }
+  return summary;
+}
+
+export interface ProfileFields {
+  NAME: string;
+  PHONE: string;
+  /** Absent: the avatar stays as it is; empty: no avatar. */
+  HEAD_PIC: string | undefined;
+  AREA_PERSONAL: string;
+}
+
+export const MAX_ADDRESS_LENGTH = 200;
+
+/** The phone's checks again, and what the phone cannot check: the avatar must be a picture. */
+function checkProfile(fields: ProfileFields): void {
+  if (!fields.NAME) throw refuse(400, '请填写姓名！');
+  if (!isValidName(fields.NAME)) throw refuse(400, '请正确填写姓名(2～7个汉字或3～20个英文)！');
+  if (!fields.PHONE) throw refuse(400, '请填写手机号！');
+  if (!isPhoneNumber(fields.PHONE)) throw refuse(400, '请填写正确的手机号！');
+  if (!fields.AREA_PERSONAL) throw refuse(400, '请填写地址！');
+  if (fields.AREA_PERSONAL.length > MAX_ADDRESS_LENGTH) throw refuse(400, `地址不能超过${MAX_ADDRESS_LENGTH}个字！`);
+  if (fields.HEAD_PIC !== undefined && !isHeadPic(fields.HEAD_PIC)) throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const text = error instanceof Error ? `${(error as { code?: string }).code ?? ''} ${error.message}` : '';
+  return /UNIQUE|23505|unique/.test(text);
+}
+
+/** Saves the profile; 'exist' when the new phone is another user's. */
+export async function updateProfile(db: Db, userId: number, fields: ProfileFields): Promise<'ok' | 'exist'> {
+  checkProfile(fields);
+  const other = await db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', fields.PHONE)
+    .where('id', '!=', userId)
+    .executeTakeFirst();
+  if (other) return 'exist';
+  try {
+    await db
+      .updateTable('users')
+      .set({
+        name: fields.NAME,
+        phone: fields.PHONE,
+        area_personal: fields.AREA_PERSONAL,
+        ...(fields.HEAD_PIC === undefined ? {} : { head_pic: fields.HEAD_PIC }),
+      })
+      .where('id', '=', userId)
+      .execute();
+  } catch (error) {
+    // another user took the phone between the look-up and the update
+    if (isUniqueViolation(error)) return 'exist';
+    throw error;
+  }
+  return 'ok';
+}
+
+/**
+ * Changes the login password when the old one is right, and ends every other session of the
+ * account: whoever knew the old password is logged out, the phone that changed it stays in.
+ */
+export async function changePassword(
+  db: Db,
+  secret: string,
+  userId: number,
+  change: { oldPassword: string; password: string; keepToken: string | null },
+): Promise<'ok' | 'no'> {
+  if (change.password.length < MIN_PASSWORD_LENGTH) throw refuse(400, '密码不能少于六位！');
+  if (change.password.length > MAX_PASSWORD_LENGTH) throw refuse(400, `密码不能大于${MAX_PASSWORD_LENGTH}位！`);
+  const user = await userRow(db, userId);
+  const verdict = await guardedCheck(db, userId, 'password_change', () =>
+    verifyPassword(change.oldPassword, user.password_hash),
+  );
+  if (verdict === 'locked') throw refuse(429, `原密码错误次数过多，请${LOCK_MINUTES}分钟后再试`);
+  if (verdict === 'wrong') return 'no';
+  const hash = await hashPassword(change.password);
+  await db.transaction().execute(async (trx) => {
+    await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+    await endOtherSessions(trx, secret, userId, change.keepToken);
+  });
+  return 'ok';
+}

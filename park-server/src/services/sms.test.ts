@@ -1,0 +1,112 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../testing/testApp.ts';
+import {
+  CODE_LIFETIME_MS,
+  DAILY_SENDS,
+  maskPhone,
+  MAX_WRONG_TRIES,
+  RESEND_INTERVAL_MS,
+  sendCode,
+  verifyCode,
+  type CodeDeps,
+  type CodePurpose,
+} from './sms.ts';
+
+const PHONE = '13512345678';
+
+describe('SMS code lifecycle', () => {
+  let test: TestApp;
+  let deps: CodeDeps;
+  let sent: { phone: string; text: string }[];
+
+  beforeEach(async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-01T08:00:00Z'));
+    test = await testApp();
+    sent = [];
+    deps = {
+      db: test.db,
+      secret: test.config.signingSecret,
+      sender: { send: async (phone, text) => (sent.push({ phone, text }), true) },
+    };
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    await test.close();
+  });
+
+  const lastCode = () => /(\d{6})/.exec(sent.at(-1)?.text ?? '')?.[1] ?? '';
+  const verify = (code: string, mode: 'check' | 'use', purpose: CodePurpose = 'user', phone = PHONE) =>
+    verifyCode(test.db, test.config.signingSecret, phone, purpose, code, mode);
+  const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+
+  it('sends six random digits and keeps only a hash of them', async () => {
+    expect(await sendCode(deps, PHONE, 'user')).toBe('sent');
+    const code = lastCode();
+    expect(code).toMatch(/^\d{6}$/);
+    const rows = await test.db.selectFrom('sms_codes').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(code);
+  });
+
+  it('accepts a code once, any number of checks before that, only for its phone and purpose', async () => {
+    await sendCode(deps, PHONE, 'user');
+    const code = lastCode();
+    expect(await verify(code, 'check', 'user', '13512345679')).toBe(false);
+    expect(await verify(code, 'check', 'register')).toBe(false);
+    expect(await verify(code, 'check')).toBe(true);
+    expect(await verify(code, 'check')).toBe(true);
+    expect(await verify(code, 'use')).toBe(true);
+    expect(await verify(code, 'use')).toBe(false);
+    expect(await verify(code, 'check')).toBe(false);
+  });
+
+  it('expires ten minutes after it was sent', async () => {
+    await sendCode(deps, PHONE, 'register');
+    const code = lastCode();
+    vi.setSystemTime(Date.now() + CODE_LIFETIME_MS - 1000);
+    expect(await verify(code, 'check', 'register')).toBe(true);
+    vi.setSystemTime(Date.now() + 1000);
+    expect(await verify(code, 'use', 'register')).toBe(false);
+  });
+
+  it(`refuses even the right code after ${MAX_WRONG_TRIES} wrong tries`, async () => {
+    await sendCode(deps, PHONE, 'user');
+    const code = lastCode();
+    for (let i = 0; i < MAX_WRONG_TRIES - 1; i += 1) expect(await verify(wrongOf(code), 'check')).toBe(false);
+    expect(await verify(code, 'check')).toBe(true);
+    expect(await verify('abc', 'use')).toBe(false);
+    expect(await verify(code, 'use')).toBe(false);
+  });
+
+  it('sends once a minute per phone, ten times a day, and a new code replaces the old', async () => {
+    await sendCode(deps, PHONE, 'user');
+    const first = lastCode();
+    expect(await sendCode(deps, PHONE, 'register')).toBe('too-soon');
+    expect(await sendCode(deps, '13812345678', 'user')).toBe('sent');
+    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS + 1);
+    expect(await sendCode(deps, PHONE, 'user')).toBe('sent');
+    const second = lastCode();
+    if (second !== first) expect(await verify(first, 'check')).toBe(false);
+    expect(await verify(second, 'check')).toBe(true);
+    for (let i = 2; i < DAILY_SENDS; i += 1) {
+      vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS + 1);
+      expect(await sendCode(deps, PHONE, 'user')).toBe('sent');
+    }
+    vi.setSystemTime(Date.now() + RESEND_INTERVAL_MS + 1);
+    expect(await sendCode(deps, PHONE, 'user')).toBe('daily-limit');
+    vi.setSystemTime(Date.now() + 24 * 60 * 60 * 1000);
+    expect(await sendCode(deps, PHONE, 'user')).toBe('sent');
+  });
+
+  it('forgets a code the sender could not deliver', async () => {
+    deps.sender = { send: async () => false };
+    expect(await sendCode(deps, PHONE, 'user')).toBe('failed');
+    expect(await test.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
+  });
+
+  it('masks phones for the log', () => {
+    expect(maskPhone('13512345678')).toBe('135****5678');
+    expect(maskPhone('123')).toBe('****');
+  });
+});
