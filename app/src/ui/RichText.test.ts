@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// DOMPurify cannot read happy-dom's nodes, so the sanitiser is tried on jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';

@@ -12,13 +12,27 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   }
 });
 
+const CONFIG = {
+  FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style'],
+  FORBID_ATTR: ['srcdoc', 'formaction'],
+  ALLOW_DATA_ATTR: false,
+};
+
+// a DOM the sanitiser cannot walk (some test doubles) would let markup through unchanged
+const sanitiserWorks = purifier.isSupported && purifier.sanitize('<b>a</b><script>b</script>', CONFIG) === '<b>a</b>';
+
+/** Text only, for a DOM the sanitiser cannot trust. */
+function textOnly(html: string): string {
+  return html
+    .replace(/<(script|style|iframe)\b[\s\S]*?<\/\1\s*>/gi, '')
+    .replace(/<[^>]*>?/g, '')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;');
+}
+
 /** The server's markup, made safe to put into the page: no script, frames, event attributes or script addresses. */
 export function safeMarkup(html: string): string {
-  return purifier.sanitize(html, {
-    FORBID_TAGS: ['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'base', 'meta', 'link', 'style'],
-    FORBID_ATTR: ['srcdoc', 'formaction'],
-    ALLOW_DATA_ATTR: false,
-  });
+  return sanitiserWorks ? purifier.sanitize(html, CONFIG) : textOnly(html);
 }
 
 /** Where a picture stands before fitting: whether the markup gave it a width, and its width and height now. */

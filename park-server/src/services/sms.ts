@@ -32,6 +32,7 @@ function outboxSender(db: Db, log: FastifyBaseLogger): SmsSender {
   return {
     async send(phone, text) {
       try {
+        await db.deleteFrom('sms_outbox').where('created_at', '<', isoAgo(KEEP_MS)).execute();
         await db.insertInto('sms_outbox').values({ phone, text, created_at: now() }).execute();
         log.info({ phone: maskPhone(phone) }, 'SMS code sent to the outbox');
         return true;
@@ -81,7 +82,6 @@ export async function sendCode({ db, secret, sender }: CodeDeps, phone: string, 
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const issued = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_codes').where('created_at', '<', isoAgo(KEEP_MS)).execute();
-    await trx.deleteFrom('sms_outbox').where('created_at', '<', isoAgo(KEEP_MS)).execute();
     const recent = await trx
       .selectFrom('sms_codes')
       .select(['created_at'])
