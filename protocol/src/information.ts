@@ -1,4 +1,5 @@
 import { endpoint } from './endpoint.ts';
+import type { PageCursor } from './paging.ts';
 
 /** The type codes of the pages whose entries the server fills. */
 export type ServiceType = 'fuwu' | 'qthd' | 'qyfc' | 'shlm' | 'swdb' | 'jylc' | 'zygw' | 'bmdh';
@@ -71,12 +72,8 @@ export interface JobOffer {
   companies: string;
 }
 
-/** Paging by row id, newer than `pageCurrMaxId` or older than `pageCurrMinId`; `search` over company and title. */
-export type FreshListParams = {
-  search?: string;
-  pageCurrMaxId?: string;
-  pageCurrMinId?: string;
-};
+/** Paged by `recruit_id`; `search` is matched against company names and job titles. */
+export type FreshListParams = PageCursor & { search?: string };
 
 /** The job board's pull-down (and the home strip) is POST, its pull-up GET, on the same path. */
 export const freshList = endpoint<FreshListParams, JobOffer[]>('POST', '/recruitpublish/freshlist.webapp');

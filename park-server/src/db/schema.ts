@@ -83,16 +83,16 @@ export interface ExaminationTable {
   user_id: number;
   /** "2" under examination, "1" certified, "0" not certified. */
   state: string;
-  company_name: string;
-  nature: string;
-  company_fr: string;
-  company_phone: string;
-  build: string;
-  unit_id: string;
+  company_name: Generated<string>;
+  nature: Generated<string>;
+  company_fr: Generated<string>;
+  company_phone: Generated<string>;
+  build: Generated<string>;
+  unit_id: Generated<string>;
   /** Null when the address had two parts only. */
   room: string | null;
   /** The licence picture, below the files area. */
-  business: string;
+  business: Generated<string>;
   created_at: string;
   updated_at: string;
 }
@@ -149,6 +149,20 @@ export interface PasswordGuardTable {
   locked_until: string | null;
 }
 
+/** A news item or notice of the park; withdrawn ones are no longer shown. */
+export interface NewsTable {
+  id: Generated<number>;
+  /** 1 notices, 2 park news, 3 important events, 4 park policies. */
+  park_type: number;
+  title: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  published_at: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -163,4 +177,5 @@ export interface Database {
   recruit_offers: RecruitOfferTable;
   balances: BalanceTable;
   password_guards: PasswordGuardTable;
+  news: NewsTable;
 }

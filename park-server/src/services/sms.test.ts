@@ -1,3 +1,4 @@
+import type { FastifyBaseLogger } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../testing/testApp.ts';
 import {
@@ -7,6 +8,7 @@ import {
   MAX_WRONG_TRIES,
   RESEND_INTERVAL_MS,
   sendCode,
+  smsSender,
   verifyCode,
   type CodeDeps,
   type CodePurpose,
@@ -105,8 +107,19 @@ describe('SMS code lifecycle', () => {
     expect(await test.db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
   });
 
-  it('masks phones for the log', () => {
-    expect(maskPhone('13512345678')).toBe('135****5678');
-    expect(maskPhone('123')).toBe('****');
+  it('the outbox keeps the message for the admin while the log names only a masked phone', async () => {
+    const lines: unknown[] = [];
+    const log = { info: (...args: unknown[]) => lines.push(args), error: (...args: unknown[]) => lines.push(args) };
+    deps.sender = smsSender('outbox', test.db, log as unknown as FastifyBaseLogger);
+    expect(await sendCode(deps, PHONE, 'register')).toBe('sent');
+    const [message] = await test.db.selectFrom('sms_outbox').select(['phone', 'text']).execute();
+    const code = /(\d{6})/.exec(message?.text ?? '')?.[1] ?? '';
+    expect(message?.phone).toBe(PHONE);
+    expect(code).toMatch(/^\d{6}$/);
+    expect(await verify(code, 'check', 'register')).toBe(true);
+    const logged = JSON.stringify(lines);
+    expect(logged).toContain(maskPhone(PHONE));
+    expect(logged).not.toContain(code);
+    expect(logged).not.toContain(PHONE);
   });
 });

@@ -1,7 +1,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { loadConfig, type Config } from '../config.ts';
 import { connect, now, type Db } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
@@ -17,16 +19,37 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped again at the end. */
+async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `park_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: adminUrl });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await client.end();
+    },
+  };
+}
+
 /**
  * A park server on a fresh SQLite database in a temporary data directory
  * (PostgreSQL when TEST_DATABASE_URL names one), built with the real options.
  */
 export async function testApp(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
-    DATABASE_URL: process.env.TEST_DATABASE_URL,
+    DATABASE_URL: postgres?.url,
     ...options.env,
   });
   const db = connect(config);
@@ -40,6 +63,7 @@ export async function testApp(options: { seed?: boolean; env?: NodeJS.ProcessEnv
     async close() {
       await app.close();
       await db.destroy();
+      await postgres?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,6 +2,7 @@ import type { Kysely, Migration } from 'kysely';
 import * as foundation from './001_foundation.ts';
 import * as accounts from './010_accounts.ts';
 import * as profile from './020_profile.ts';
+import * as news from './030_news.ts';
 import * as information from './040_information.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -11,6 +12,7 @@ const steps: Record<string, Step> = {
   '001_foundation': foundation,
   '010_accounts': accounts,
   '020_profile': profile,
+  '030_news': news,
   '040_information': information,
 };
 

@@ -141,7 +141,8 @@ describe('password recovery', () => {
     await post('/appUser/sendsms.webapp', { PHONE: owner.phone });
     const code = await inboxCode(owner.phone);
 
-    expect((await post('/appUser/checkCode.webapp', { PHONE: owner.phone, verifyCode: '000000' === code ? '000001' : '000000' })).body.result).toBe('wrong');
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+    expect((await post('/appUser/checkCode.webapp', { PHONE: owner.phone, verifyCode: wrong })).body.result).toBe('wrong');
     expect((await post('/appUser/checkCode.webapp', { PHONE: owner.phone, verifyCode: code })).body.result).toBe('ok');
     // the owner's code does not open another account
     expect((await post('/appUser/setPwd.webapp', { PHONE: other.phone, PASSWORD: 'hijack12', verifyCode: code })).body.result).toBe('wrong');

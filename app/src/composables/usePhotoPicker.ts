@@ -1,0 +1,213 @@
+import { computed, ref, type CSSProperties } from 'vue';
+import type { WindowApi } from '../platform/windows/useWindow.ts';
+import { windows } from '../platform/windows/manager.ts';
+import { media, toLocalFile, type PictureSize, type UploadTask } from '../platform/media.ts';
+import { closeWaiting, showWaiting, toast } from '../platform/ui.ts';
+import { readKey } from '../server/loginState.ts';
+
+/** Repair photos: at most four, compressed at full size. */
+export const MAX_PHOTOS = 4;
+export const FILE_QUALITY = 20;
+/** Licence and avatar pictures: the longer side at most 1200 px. */
+export const MAX_SIDE = 1200;
+export const TEXT_QUALITY = 10;
+/** All photos of a screen open together in the preview. */
+export const PREVIEW_GROUP = '1';
+
+const BORDER = '1px solid rgb(200,199,204)';
+/** A repair photo's thumbnail. */
+export const FILE_THUMBNAIL: CSSProperties = { width: '50px', height: '50px', margin: '10px', border: BORDER };
+/** The licence thumbnail of the certification screen. */
+export const LICENCE_THUMBNAIL: CSSProperties = { width: '50px', height: '50px', border: BORDER };
+
+/** The size a picture is scaled to: the longer side cut to 1200 px, the shorter one in proportion, rounded down. */
+export function targetSize(width: number, height: number): PictureSize {
+  let long = Math.max(width, height);
+  let short = Math.min(width, height);
+  const ratio = short / long;
+  if (long > MAX_SIDE) {
+    long = MAX_SIDE;
+    short = Math.floor(ratio * MAX_SIDE);
+  }
+  return width > height ? { width: long, height: short } : { width: short, height: long };
+}
+
+/** Whether the window that started a step is still there to take its result. */
+function liveness(win: WindowApi): () => boolean {
+  const { record } = win;
+  const generation = record.generation;
+  return () => windows.isCurrent(record, generation);
+}
+
+/** A picture step under the waiting dialog; it closes on either outcome. */
+async function underWaiting(work: () => Promise<void>): Promise<void> {
+  showWaiting();
+  try {
+    await work();
+  } catch {
+    // the source picture cannot be read or compressed: nothing is added, the user may try again
+  } finally {
+    closeWaiting();
+  }
+}
+
+interface SourceHooks {
+  /** Runs as a source starts, before the user has chosen anything. */
+  onStart?: () => void;
+  showImg(path: string): Promise<void>;
+}
+
+/** The picture sheet ("拍照", "相册", "取消") and the two sources behind it. */
+function usePictureSources(win: WindowApi, hooks: SourceHooks) {
+  const sheetShown = ref(false);
+  const alive = liveness(win);
+
+  function openSheet(): void {
+    sheetShown.value = true;
+  }
+
+  // each source closes the sheet at once and calls the platform in the same tap, as browsers require
+  function camera(): void {
+    sheetShown.value = false;
+    hooks.onStart?.();
+    media()
+      .camera()
+      .then(
+        (path) => alive() && hooks.showImg(toLocalFile(path)),
+        () => alive() && toast('很抱歉，获取失败 '),
+      );
+  }
+
+  function gallery(): void {
+    sheetShown.value = false;
+    hooks.onStart?.();
+    toast('从相册中选择一张图片');
+    media()
+      .gallery()
+      .then(
+        (path) => alive() && hooks.showImg(path),
+        () => alive() && toast('取消选择图片'),
+      );
+  }
+
+  return { sheetShown, openSheet, camera, gallery };
+}
+
+/**
+ * Photos kept as compressed files, sent later by `fileUpload` (the repair request): up to four,
+ * in the order taken; the add icon goes once there are four.
+ */
+export function useFilePhotos(win: WindowApi) {
+  const pathArr = ref<string[]>([]);
+  const canAdd = computed(() => pathArr.value.length < MAX_PHOTOS);
+  const thumbnails = computed(() => pathArr.value.map((address) => media().displayUrl(address)));
+  const alive = liveness(win);
+
+  function showImg(path: string): Promise<void> {
+    return underWaiting(async () => {
+      const local = toLocalFile(path);
+      await media().measure(local);
+      if (!alive()) return;
+      toast('压缩中');
+      const compressed = await media().compress(local, FILE_QUALITY);
+      if (alive()) pathArr.value.push(compressed);
+    });
+  }
+
+  /** Opens every photo of the preview group, from the one tapped. */
+  function preview(index: number): void {
+    media().preview(pathArr.value, index);
+  }
+
+  const sources = usePictureSources(win, { showImg });
+  return {
+    ...sources,
+    openSheet: () => canAdd.value && sources.openSheet(),
+    pathArr,
+    canAdd,
+    thumbnails,
+    showImg,
+    preview,
+  };
+}
+
+export interface TextPhotoOptions {
+  /** Drop the shown picture too as a new pick starts (the certification's licence thumbnail). */
+  dropShownOnStart?: boolean;
+  /** Called with each finished picture (the profile's avatar shows it at once). */
+  onPicture?: (text: string) => void;
+}
+
+/**
+ * One picture kept as a data-address text (certification, profile): scaled to at most 1200 px
+ * at quality 10, replaced by each pick, and dropped as soon as a new pick starts.
+ */
+export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
+  const pic = ref<string | undefined>(undefined);
+  /** The picked file behind `pic`, for the phone's own viewer; null while none is shown. */
+  const file = ref<string | null>(null);
+  const alive = liveness(win);
+
+  function showImg(path: string): Promise<void> {
+    return underWaiting(async () => {
+      const local = toLocalFile(path);
+      const natural = await media().measure(local);
+      const size = targetSize(natural.width, natural.height);
+      const text = await media().resize(local, size.width, size.height, TEXT_QUALITY);
+      if (!alive()) return;
+      pic.value = text;
+      file.value = local;
+      options.onPicture?.(text);
+    });
+  }
+
+  function onStart(): void {
+    pic.value = undefined;
+    if (options.dropShownOnStart) file.value = null;
+  }
+
+  function openFile(): void {
+    if (file.value) media().openFile(file.value);
+  }
+
+  return { ...usePictureSources(win, { onStart, showImg }), pic, file, showImg, openFile };
+}
+
+export interface FileUploadOptions {
+  /** Base address and path of the request. */
+  url?: string;
+  /** Local file addresses, sent as file0, file1, … in this order. */
+  filepaths?: string[];
+  /** Text parts, in the order of the map (a plain object puts integer-like names first: use a Map for those). */
+  datas?: Map<string, string> | Record<string, string>;
+  success?: (upload: { status: number }) => void;
+  fail?: (status: number) => void;
+}
+
+/** The parts of an upload: the files as file0 to file3 in list order, then the texts in map order. */
+export function uploadParts(
+  filepaths: string[],
+  datas: FileUploadOptions['datas'] = {},
+): Pick<UploadTask, 'files' | 'texts'> {
+  return {
+    files: filepaths.map((address, position) => ({ name: `file${position}`, address })),
+    texts: [...(datas instanceof Map ? datas.entries() : Object.entries(datas))],
+  };
+}
+
+/**
+ * Sends files and text fields in one multipart POST; `success` only for HTTP 200, `fail`
+ * with the status otherwise (0 when it failed in transport). The answer body is not read.
+ */
+export async function fileUpload(options?: FileUploadOptions): Promise<void> {
+  if (!options?.url || !options.filepaths) return;
+  const token = readKey('token');
+  const status = await media().upload({
+    url: options.url,
+    ...uploadParts(options.filepaths, options.datas),
+    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
+    priority: 100,
+  });
+  if (status === 200) options.success?.({ status });
+  else options.fail?.(status);
+}
