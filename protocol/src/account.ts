@@ -66,13 +66,20 @@ export interface CodeParams {
   verifyCode: string;
 }
 
+/** Which code request issued the code: "register" (`regSendSms`) or "user" (`sendSms`, the default). */
+export type CodePurpose = 'register' | 'user';
+
+export interface CheckCodeParams extends CodeParams {
+  purpose?: CodePurpose;
+}
+
 /** The server's verdict on a typed code: `result` "ok" or "wrong". */
 export interface CodeAnswer {
   result: string;
 }
 
-/** Checks a code sent by `sendSms` without using it up (the step before a new password). */
-export const checkCode = endpoint<CodeParams, CodeAnswer>('POST', '/appUser/checkCode.webapp');
+/** Checks a code without using it up (the step before the request that spends it). */
+export const checkCode = endpoint<CheckCodeParams, CodeAnswer>('POST', '/appUser/checkCode.webapp');
 
 export interface RegisterParams extends CodeParams {
   USERNAME: string;

@@ -73,8 +73,12 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
     media()
       .camera()
       .then(
-        (path) => alive() && hooks.showImg(toLocalFile(path)),
-        () => alive() && toast('很抱歉，获取失败 '),
+        (path) => {
+          if (alive()) void hooks.showImg(toLocalFile(path));
+        },
+        () => {
+          if (alive()) toast('很抱歉，获取失败 ');
+        },
       );
   }
 
@@ -85,8 +89,12 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
     media()
       .gallery()
       .then(
-        (path) => alive() && hooks.showImg(path),
-        () => alive() && toast('取消选择图片'),
+        (path) => {
+          if (alive()) void hooks.showImg(path);
+        },
+        () => {
+          if (alive()) toast('取消选择图片');
+        },
       );
   }
 

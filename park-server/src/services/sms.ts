@@ -1,11 +1,12 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import type { CodePurpose } from '@park/protocol';
 import type { SmsSenderKind } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 
 /** What a code proves the phone for: a new registration, or an existing user's phone. */
-export type CodePurpose = 'register' | 'user';
+export type { CodePurpose } from '@park/protocol';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;

@@ -2,6 +2,7 @@ import type { Db } from '../connect.ts';
 import { seedBanners } from './banners.ts';
 import { seedUsers } from './users.ts';
 import { seedInformation } from './information.ts';
+import { seedNews } from './news.ts';
 
 export interface Seeder {
   name: string;
@@ -13,6 +14,7 @@ const seeders: Seeder[] = [
   { name: 'banners', run: seedBanners },
   { name: 'users', run: seedUsers },
   { name: 'information', run: seedInformation },
+  { name: 'news', run: seedNews },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {

@@ -44,9 +44,14 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
     serve(
       limited,
       checkCode,
-      { PHONE: { required: true, maxLength: 20 }, verifyCode: { required: true, maxLength: 100 } },
+      {
+        PHONE: { required: true, maxLength: 20 },
+        verifyCode: { required: true, maxLength: 100 },
+        purpose: { pattern: '^(register|user)$' },
+      },
       async ({ params }) => {
-        const right = await verifyCode(db, config.signingSecret, params.PHONE, 'user', params.verifyCode, 'check');
+        const purpose = params.purpose ?? 'user';
+        const right = await verifyCode(db, config.signingSecret, params.PHONE, purpose, params.verifyCode, 'check');
         return { result: right ? ACCOUNT_RESULT.ok : ACCOUNT_RESULT.wrong };
       },
     );
