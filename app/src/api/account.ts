@@ -1,4 +1,4 @@
-import { checkCode, login, logoutRequest, regSendSms, register, sendSms, setPwd } from '@park/protocol';
+import { checkCode, login, type CodePurpose, logoutRequest, regSendSms, register, sendSms, setPwd } from '@park/protocol';
 import { request } from '../server/request.ts';
 import { os, pushClientId } from '../platform/device.ts';
 
@@ -13,14 +13,15 @@ export function sendLogout() {
 }
 
 /** Which code request a screen sends: a code for a new phone, or for an existing user's phone. */
-export type SmsKind = 'register' | 'user';
+export type SmsKind = CodePurpose;
 
 export function requestSmsCode(kind: SmsKind, phone: string) {
   return request(kind === 'register' ? regSendSms : sendSms, { PHONE: phone });
 }
 
-export function verifySmsCode(phone: string, code: string) {
-  return request(checkCode, { PHONE: phone, verifyCode: code });
+/** The server's verdict on a typed code, asked of the code request of the same kind. */
+export function verifySmsCode(kind: SmsKind, phone: string, code: string) {
+  return request(checkCode, { PHONE: phone, verifyCode: code, purpose: kind });
 }
 
 export function sendRegister(phone: string, password: string, code: string) {

@@ -1,0 +1,222 @@
+import { onMounted, reactive, shallowRef } from 'vue';
+import type { PageCursor } from '@park/protocol';
+import { useWindow } from '../platform/windows/useWindow.ts';
+import type { LaunchParams, OpenOptions } from '../platform/windows/manager.ts';
+import { failureText, type Outcome } from '../platform/http.ts';
+import { toast } from '../platform/ui.ts';
+import {
+  NO_IDS,
+  idsAfterPullDown,
+  idsAfterPullUp,
+  pullDownCursor,
+  pullUpCursor,
+  type PageIds,
+  type RowIds,
+} from './pageCursor.ts';
+
+export type PullDirection = 'down' | 'up';
+export type Failure = Extract<Outcome<unknown>, { ok: false }>;
+
+/** The window a row tap opens, with the row's launch parameters. */
+export interface DetailsWindow<T> {
+  page: string;
+  id: string;
+  params(row: T): LaunchParams;
+  /** Pop-in without a scroll indicator unless given. */
+  options?: OpenOptions;
+}
+
+/** How one paged list differs from the others; everything else is the shared mechanism. */
+export interface PagedListConfig<T> {
+  /** The list's request, its fixed parameters added to the paging one. */
+  fetch(cursor: PageCursor, direction: PullDirection): Promise<Outcome<T[]>>;
+  rowIds(row: T): RowIds;
+  /** An empty pull-up ends in the control's no-more state (otherwise it stays ready). */
+  noMoreOnEmpty?: boolean;
+  /** A pull-down that leaves no rows shows "没有对应的结果". */
+  emptyText?: boolean;
+  /** ms after the window is ready; 100 unless given. */
+  firstLoadDelay?: number;
+  /** ms before a pull-up request; 100 unless given. */
+  pullUpWait?: number;
+  /** The toast of a failed request (null: none); the failure text unless given. */
+  failureToast?(failure: Failure, direction: PullDirection): string | null;
+  /** Where a row tap leads; lists without it ignore taps. */
+  details?: DetailsWindow<T>;
+  longTap?(row: T): void;
+}
+
+export interface ListRow<T> {
+  /** Unique within the window, for drawing; not the row id. */
+  key: number;
+  data: T;
+}
+
+/** What the list control needs of Vant's List. */
+interface ListControl {
+  check(): void;
+}
+
+const ROW_DETAILS: OpenOptions = { animation: 'pop-in', scrollIndicator: 'none' };
+const REQUEST_WAIT_MS = 100;
+const FIRST_LOAD_DELAY_MS = 100;
+const SCROLL_TOP_MS = 100;
+const LONG_TAP_MS = 500;
+const ROW_BUTTONS = 'button, [role="button"], input, a';
+const UNREADABLE: Failure = { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
+
+/**
+ * One list window's paging: first load, pull-down for newer rows on top, pull-up for older rows
+ * at the bottom, row taps and reloads. Exposes `pulldownRefresh`, `pullupRefresh` and `scrollToTop`
+ * to other windows.
+ */
+export function usePagedList<T>(config: PagedListConfig<T>) {
+  const win = useWindow();
+  const rows = shallowRef<ListRow<T>[]>([]);
+  const state = reactive({
+    refreshing: false,
+    loading: false,
+    finished: false,
+    /** No pull-up until the user pulls again: before the first load, after an empty or failed page. */
+    paused: true,
+    emptyLine: false,
+  });
+  let ids: PageIds = NO_IDS;
+  let serial = 0;
+  let scroller: HTMLElement | null = null;
+  let control: ListControl | null = null;
+  let cancelPress: (() => void) | null = null;
+  let longTapped = false;
+
+  const wait = (ms: number) => new Promise<void>((resolve) => win.timeout(resolve, ms));
+  const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
+
+  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null> {
+    const outcome = await win.guard(config.fetch(cursor, direction));
+    if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
+    const failure = outcome.ok ? UNREADABLE : outcome;
+    const text = config.failureToast ? config.failureToast(failure, direction) : failureText(failure);
+    if (text !== null) toast(text);
+    return null;
+  }
+
+  /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
+  async function pullDown(): Promise<void> {
+    state.refreshing = true;
+    const cursor = pullDownCursor(ids);
+    await wait(REQUEST_WAIT_MS);
+    const answer = await fetchPage('down', cursor);
+    if (answer) {
+      ids = idsAfterPullDown(ids, answer, config.rowIds);
+      rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+      state.emptyLine = config.emptyText === true && rows.value.length === 0;
+    }
+    state.refreshing = false;
+  }
+
+  /** Older rows, appended in answer order; also the first load. */
+  async function pullUp(): Promise<void> {
+    state.paused = false;
+    state.loading = true;
+    const cursor = pullUpCursor(ids);
+    await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
+    const answer = await fetchPage('up', cursor);
+    if (!answer) {
+      state.paused = true;
+    } else if (answer.length === 0) {
+      // the same request again on the next pull-up, unless the list is at its end for good
+      if (config.noMoreOnEmpty) state.finished = true;
+      else state.paused = true;
+    } else {
+      ids = idsAfterPullUp(ids, answer, config.rowIds);
+      rows.value = [...rows.value, ...answer.map(wrap)];
+      state.emptyLine = false;
+    }
+    state.loading = false;
+  }
+
+  /** The user pulls up again after a pause: the control may load once more. */
+  function resume(): void {
+    if (!state.paused || state.loading) return;
+    state.paused = false;
+    control?.check();
+  }
+
+  /** Empties the list and fills it from the top by a pull-down; the oldest id is kept. */
+  function clearAndPullDown(): Promise<void> {
+    rows.value = [];
+    ids = { ...ids, max: null };
+    state.emptyLine = false;
+    return pullDown();
+  }
+
+  function scrollToTop(): void {
+    const el = scroller;
+    if (!el) return;
+    const from = { top: el.scrollTop, left: el.scrollLeft };
+    const start = Date.now();
+    const stop = win.interval(() => {
+      const rest = 1 - Math.min(1, (Date.now() - start) / SCROLL_TOP_MS);
+      el.scrollTop = from.top * rest;
+      el.scrollLeft = from.left * rest;
+      if (rest === 0) stop();
+    }, 16);
+  }
+
+  /** A tap on a row opens its details, unless it was on a button inside the row or ended a long tap. */
+  function tap(row: T, event: Event): void {
+    if (longTapped) {
+      longTapped = false;
+      return;
+    }
+    const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
+    if (target && event.currentTarget instanceof Element && event.currentTarget.contains(target)) return;
+    const { details } = config;
+    if (details) win.open(details.page, details.id, details.params(row), details.options ?? ROW_DETAILS);
+  }
+
+  function press(row: T): void {
+    const { longTap } = config;
+    if (!longTap) return;
+    longTapped = false;
+    cancelPress?.();
+    cancelPress = win.timeout(() => {
+      longTapped = true;
+      longTap(row);
+    }, LONG_TAP_MS);
+  }
+
+  function release(): void {
+    cancelPress?.();
+    cancelPress = null;
+  }
+
+  /** The drawn list hands over its scroll area and control. */
+  function attach(area: HTMLElement, listControl: ListControl): void {
+    scroller = area;
+    control = listControl;
+  }
+
+  win.expose({ pulldownRefresh: pullDown, pullupRefresh: pullUp, scrollToTop });
+  onMounted(() => {
+    win.timeout(() => void pullUp(), config.firstLoadDelay ?? FIRST_LOAD_DELAY_MS);
+  });
+
+  return {
+    rows,
+    state,
+    pullDown,
+    pullUp,
+    resume,
+    clearAndPullDown,
+    /** Starts the list window afresh: empty, then its first load. */
+    reloadWindow: () => win.reload(win.id),
+    scrollToTop,
+    tap,
+    press,
+    release,
+    attach,
+  };
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>;
