@@ -70,7 +70,7 @@ function pagesNamedInCode(): Map<string, string> {
   const fields = /\bpage:\s*'([^']+)'/g;
   for (const [file, text] of Object.entries(sources)) {
     for (const pattern of [calls, fields]) {
-      for (const match of text.matchAll(pattern)) named.set(match[1], file);
+      for (const [, page] of text.matchAll(pattern)) if (page) named.set(page, file);
     }
   }
   return named;

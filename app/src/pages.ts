@@ -98,8 +98,8 @@ export const pages: PageRegistry = {
 
   // news, job offers, activities
   'firstpage/zhaopin/zhaopin_list': screen('园区新闻', () => import('./firstpage/zhaopin/zhaopin_list.vue')),
-  'firstpage/zhaopin/details': pending('园区新闻详情'),
-  'firstpage/zhaopin/park_list_sub': pending('园区动态'),
+  'firstpage/zhaopin/details': screen('园区新闻详情', () => import('./firstpage/zhaopin/details.vue')),
+  'firstpage/zhaopin/park_list_sub': screen('园区动态', () => import('./firstpage/zhaopin/park_list_sub.vue')),
   'firstpage/zhaopin': pending('招聘'),
   'firstpage/zhaopin_details': pending('招聘详情'),
   'firstpage/zhaopin/zhaopin_list_sub': pending('招聘'),
@@ -108,9 +108,9 @@ export const pages: PageRegistry = {
   'firstpage/express': pending('快递'),
   'jiugongge/recruit_center': pending('招聘中心'),
   'jiugongge/recruit_list_sub': pending('招聘中心'),
-  'jiugongge/newsPublic/news_list': pending('新闻'),
-  'jiugongge/newsPublic/news_list_sub': pending('新闻'),
-  'jiugongge/newsPublic/news_Details': pending('新闻详情'),
+  'jiugongge/newsPublic/news_list': screen('园区新闻、公示', () => import('./jiugongge/newsPublic/news_list.vue')),
+  'jiugongge/newsPublic/news_list_sub': screen('园区新闻、公示', () => import('./jiugongge/newsPublic/news_list_sub.vue')),
+  'jiugongge/newsPublic/news_Details': screen('区域新闻、公示', () => import('./jiugongge/newsPublic/news_Details.vue')),
   'jiugongge/activity/activity_list': pending('活动'),
   'jiugongge/activity/activity_list_sub': pending('活动'),
   'jiugongge/activity/activity_details': pending('活动详情'),

@@ -92,7 +92,7 @@ export function enterpriseLabel(summary: CenterInfo, shown: EnterpriseLabel): En
 export function companyAddress(summary: CenterInfo): string {
   const { room } = summary;
   const address = `${held(summary.build)}-${held(summary.unit_id)}`;
-  return room === undefined || room === null || room === 'undefined' ? address : `${address}-${room}`;
+  return room === undefined || room === 'undefined' ? address : `${address}-${room}`;
 }
 
 /** The personal centre's state and its loads: the user summary and the balance, sent together. */

@@ -1,15 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isPhoneNumber } from './useSmsCode.ts';
-import { advance, fakeServer, mountHost, NETWORK_DOWN, openWindow, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
-import { focusedField, input, resetScreens, tap, type } from '../account/formTesting.ts';
+import {
+  advance,
+  fakeServer,
+  mountHost,
+  NETWORK_DOWN,
+  openWindow,
+  toastText,
+  windowElement,
+  type FakeServer,
+  focusedField,
+  input,
+  tap,
+  type,
+  resetApp,
+} from '../testing/harness.ts';
 import { windows } from '../platform/windows/manager.ts';
 
 const REG_SMS = '/appUser/regsendsms.webapp';
 const USER_SMS = '/appUser/sendsms.webapp';
 
 describe('phone-number rule', () => {
-  it.each([
-    ...['13', '15', '18'].flatMap((head) => ['0', '5', '9'].map((third) => [`${head}${third}12345678`, true] as const)),
+  it.each<[string, boolean]>([
+    ...['13', '15', '18'].flatMap((head) => ['0', '5', '9'].map((third): [string, boolean] => [`${head}${third}12345678`, true])),
     ['12012345678', false],
     ['14012345678', false],
     ['16012345678', false],
@@ -34,7 +47,7 @@ describe('SMS code button', () => {
     mountHost();
   });
   afterEach(() => {
-    resetScreens();
+    resetApp();
     vi.useRealTimers();
     vi.unstubAllGlobals();
   });

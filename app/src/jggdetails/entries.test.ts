@@ -45,10 +45,10 @@ describe('entry actions', () => {
 
   it('gives every page its fixed labels, each with an icon', () => {
     expect(entriesOf('swdb').map((entry) => entry.label).at(-1)).toBe('IT服务');
-    expect(entriesOf('swdb').at(-1)?.icon).toBe('images/swdb/it.svg');
-    expect(entriesOf('jylc').at(-1)?.icon).toBe('images/jrlc/bxfw.svg');
+    expect(entriesOf('swdb').at(-1)?.icon).toBe('/images/swdb/it.svg');
+    expect(entriesOf('jylc').at(-1)?.icon).toBe('/images/jrlc/bxfw.svg');
     for (const type of ['fuwu', 'qthd', 'qyfc', 'shlm', 'swdb', 'jylc', 'zygw', 'bmdh'] as const) {
-      expect(entriesOf(type).every((entry) => entry.icon.startsWith('images/'))).toBe(true);
+      expect(entriesOf(type).every((entry) => /^\/images\/\w+\/\w+\.svg$/.test(entry.icon))).toBe(true);
     }
   });
 });

@@ -6,12 +6,17 @@ export interface Entry {
   icon: string;
 }
 
-function numbered(folder: string, count: number): string[] {
-  return Array.from({ length: count }, (_, n) => `images/${folder}/${n + 1}.svg`);
+/** A picture of the app's own, by its path below `images/`. */
+export function picture(path: string): string {
+  return `${import.meta.env.BASE_URL}images/${path}`;
 }
 
-const OFFICE_ICONS = ['wuyefuwu', 'gongshangju', 'guoshuiju', 'jingfaju', 'zhujianju', 'xiaofang', 'map'].map(
-  (name) => `images/bmdh/${name}.svg`,
+function numbered(folder: string, count: number): string[] {
+  return Array.from({ length: count }, (_, n) => picture(`${folder}/${n + 1}.svg`));
+}
+
+const OFFICE_ICONS = ['wuyefuwu', 'gongshangju', 'guoshuiju', 'jingfaju', 'zhujianju', 'xiaofang', 'map'].map((name) =>
+  picture(`bmdh/${name}.svg`),
 );
 
 /** Icons in the order of each page's labels. */
@@ -20,8 +25,8 @@ const ICONS: Readonly<Record<ServiceType, readonly string[]>> = {
   qthd: numbered('qtfw', 3),
   qyfc: numbered('qyfc', 2),
   shlm: numbered('shlm', 5),
-  swdb: [...numbered('swdb', 7), 'images/swdb/it.svg'],
-  jylc: [...numbered('jrlc', 4), 'images/jrlc/bxfw.svg'],
+  swdb: [...numbered('swdb', 7), picture('swdb/it.svg')],
+  jylc: [...numbered('jrlc', 4), picture('jrlc/bxfw.svg')],
   zygw: numbered('zygw', 4),
   bmdh: OFFICE_ICONS,
 };

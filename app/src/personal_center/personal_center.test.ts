@@ -53,7 +53,6 @@ describe('personal centre rules', () => {
     [{ build: 'A座', unit_id: '3单元', room: '301' }, 'A座-3单元-301'],
     [{ build: 'A座', unit_id: '3单元', room: 'undefined' }, 'A座-3单元'],
     [{ build: 'A座', unit_id: '3单元' }, 'A座-3单元'],
-    [{ build: 'A座', unit_id: '3单元', room: null }, 'A座-3单元'],
   ])('companyAddress of %j is %s', (summary, address) => {
     expect(companyAddress(summary)).toBe(address);
   });

@@ -36,8 +36,8 @@ function tickerHeight(): number | undefined {
   return windows.find('list')?.placement.height;
 }
 
-function contentTop(): string {
-  return windowElement('index')?.querySelector<HTMLElement>('.home-content')?.style.top ?? '';
+function contentTop(): number {
+  return parseFloat(windowElement('index')?.querySelector<HTMLElement>('.home-content')?.style.top ?? '');
 }
 
 let server: FakeServer;
@@ -127,11 +127,11 @@ describe('the strip', () => {
     await tapStrip();
     expect(server.callsTo(OFFERS)).toEqual([expect.objectContaining({ method: 'POST', params: {} })]);
     expect(tickerHeight()).toBe(height);
-    expect(contentTop()).toBe(`${height}px`);
+    expect(contentTop()).toBeCloseTo(height, 4);
     server.on(OFFERS, [{}, {}]);
     await tapStrip();
     expect(tickerHeight()).toBe(46);
-    expect(contentTop()).toBe('46px');
+    expect(contentTop()).toBe(46);
   });
 
   it.each([
@@ -142,7 +142,7 @@ describe('the strip', () => {
     await openHome();
     await tapStrip();
     expect(tickerHeight()).toBe(46);
-    expect(contentTop()).toBe('46px');
+    expect(contentTop()).toBe(46);
   });
 
   it('on Android removes and re-appends the ticker on every tap', async () => {
@@ -178,5 +178,6 @@ describe('the nine-grid', () => {
       ['群团活动', 'qtfw', 'jggdetails/qthd'],
       ['便民电话', 'bmdh', 'jggdetails/bmdh'],
     ]);
+    await settle();
   });
 });

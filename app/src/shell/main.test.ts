@@ -14,6 +14,7 @@ import {
   type FakeServer,
 } from '../testing/harness.ts';
 import { saveLogin, writeKey } from '../server/loginState.ts';
+import { pages, pending } from '../pages.ts';
 
 const CENTER = '/appUser/ceneterInfo.webapp';
 const BANNERS = '/jiugongge/appfindList.webapp';
@@ -22,8 +23,16 @@ function tab(id: string): HTMLElement {
   return document.querySelector<HTMLElement>(`[data-window="main"] [data-tab="${id}"]`)!;
 }
 
+// The tab screens stay out of these tests: only the shell's own requests and rules are under test.
+const shellOnly = {
+  ...pages,
+  index: pending('首页'),
+  'jggdetails/fuwu': pending('关于'),
+  'personal_center/personal_center': pending('个人中心'),
+};
+
 async function startMain(server: FakeServer) {
-  mountHost();
+  mountHost(shellOnly);
   await openWindow('main');
   await vi.advanceTimersByTimeAsync(100);
   await settle();
@@ -35,7 +44,7 @@ describe('launch', () => {
 
   it('shows the guide on the first start only', async () => {
     fakeServer().on(BANNERS, []);
-    mountHost();
+    mountHost(shellOnly);
     await openWindow('~');
     expect(windows.find('guide')?.visible).toBe(true);
     expect(windows.find('main')?.visible).toBe(false);
@@ -47,7 +56,7 @@ describe('launch', () => {
 
     resetApp();
     writeKey('guide', 'true');
-    mountHost();
+    mountHost(shellOnly);
     await openWindow('~');
     expect(windows.find('guide')).toBeNull();
     expect(windows.find('main')?.visible).toBe(true);
@@ -71,7 +80,7 @@ describe('main window', () => {
   });
 
   it('shows the banner slides in reverse answer order with one dot each, 100 ms after start', async () => {
-    mountHost();
+    mountHost(shellOnly);
     await openWindow('main');
     expect(server.callsTo(BANNERS)).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(100);

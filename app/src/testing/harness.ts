@@ -1,6 +1,7 @@
 import { nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
+import { closeToast } from 'vant';
 import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
 import { windows } from '../platform/windows/manager.ts';
@@ -137,14 +138,20 @@ export function windowElement(id: string): HTMLElement | null {
   return document.querySelector(`[data-window="${CSS.escape(id)}"]`);
 }
 
-/** Closes every window, empties the store and forgets dialogs and toasts: a fresh app. */
+/**
+ * Closes every window, empties the store and the page: a fresh app. Vant keeps one alert for
+ * the whole run, so its drawn parts go back into the emptied page, and the toast starts anew.
+ */
 export function resetApp(): void {
   for (const layer of [...windows.layers]) windows.close(layer.id, 'none');
   windows.layers.splice(0);
   host?.unmount();
   host = null;
   localStorage.clear();
+  closeToast(true);
+  const vantLayers = [...document.body.querySelectorAll(':scope > .van-dialog, :scope > .van-overlay')];
   document.body.innerHTML = '';
+  document.body.append(...vantLayers);
 }
 
 /** The text of the toast on screen, if any. */
@@ -164,4 +171,49 @@ export async function confirmDialog(): Promise<void> {
   const buttons = [...document.querySelectorAll<HTMLElement>('.van-dialog__confirm')];
   buttons.at(-1)?.click();
   await settle();
+}
+
+// Typing into a named field, tapping, and what has the focus.
+
+export function input(windowId: string, name: string): HTMLInputElement {
+  const element = windowElement(windowId)?.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+  if (!element) throw new Error(`no field ${name} in ${windowId}`);
+  return element;
+}
+
+export async function type(windowId: string, values: Record<string, string>): Promise<void> {
+  for (const [name, value] of Object.entries(values)) {
+    const field = input(windowId, name);
+    field.value = value;
+    field.dispatchEvent(new Event('input'));
+  }
+  await settle();
+}
+
+export async function tap(windowId: string, selector: string): Promise<void> {
+  const element = windowElement(windowId)?.querySelector<HTMLElement>(selector);
+  if (!element) throw new Error(`nothing at ${selector} in ${windowId}`);
+  element.click();
+  await settle();
+}
+
+export async function tapText(windowId: string, text: string): Promise<void> {
+  const element = [...(windowElement(windowId)?.querySelectorAll<HTMLElement>('button, a, p') ?? [])].find(
+    (candidate) => candidate.textContent?.trim() === text,
+  );
+  if (!element) throw new Error(`nothing reads ${text} in ${windowId}`);
+  element.click();
+  await settle();
+}
+
+/** The name of the focused field, if a field has the focus. */
+export function focusedField(): string | null {
+  const active = document.activeElement;
+  return active instanceof HTMLInputElement ? active.name : null;
+}
+
+/** The waiting dialog's text exactly, trailing blanks and all. */
+export function waitingText(): string | null {
+  const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none');
+  return loading.at(-1)?.querySelector('.van-toast__text')?.textContent ?? null;
 }

@@ -3,6 +3,7 @@ import { bannerCommands } from './banners.ts';
 import { userCommands } from './users.ts';
 import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
+import { newsCommands } from './news.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -10,4 +11,5 @@ export const commands: Record<string, AdminCommand> = {
   ...userCommands,
   ...smsCommands,
   ...informationCommands,
+  ...newsCommands,
 };

@@ -1,6 +1,4 @@
-import { NEWS_KINDS, isNewsKind, type NewsRow } from '@park/protocol';
-import { idField } from '../../composables/pageCursor.ts';
-import type { PagedListConfig } from '../../composables/usePagedList.ts';
+import { NEWS_KINDS, isNewsKind } from '@park/protocol';
 
 /** The list title of a news kind; empty for a code that names none. */
 export function newsListTitle(code: string | undefined): string {
@@ -11,6 +9,3 @@ export function newsListTitle(code: string | undefined): string {
 export function newsDetailsTitle(code: string | undefined): string {
   return isNewsKind(code) ? `${NEWS_KINDS[code]}详情` : '';
 }
-
-/** What both news lists share: rows by `service_ID`, an empty pull-up ends plainly. */
-export const NEWS_ROWS: Pick<PagedListConfig<NewsRow>, 'rowIds'> = { rowIds: idField('service_ID') };

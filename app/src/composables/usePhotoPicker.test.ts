@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { closeToast } from 'vant';
+import { windows } from '../platform/windows/manager.ts';
+import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
+import { toLocalFile, useMedia, webMedia, type Media, type UploadTask } from '../platform/media.ts';
+import { resetApp, settle, toastText } from '../testing/harness.ts';
+import { writeKey } from '../server/loginState.ts';
+import { fileUpload, targetSize, uploadParts, useFilePhotos, useTextPhoto } from './usePhotoPicker.ts';
+
+describe('targetSize', () => {
+  it.each([
+    ['4:3 landscape over 1200', 1600, 1200, 1200, 900],
+    ['the same upright', 1200, 1600, 900, 1200],
+    ['a shorter side just under a third, rounded down', 999, 3000, 399, 1200],
+    ['a longer side of exactly 1200', 1200, 700, 1200, 700],
+    ['a longer side one pixel over', 1201, 800, 1200, 799],
+    ['a square over 1200', 2000, 2000, 1200, 1200],
+    ['a small picture', 640, 480, 640, 480],
+  ])('%s: %i×%i becomes %i×%i', (_label, width, height, targetWidth, targetHeight) => {
+    expect(targetSize(width, height)).toEqual({ width: targetWidth, height: targetHeight });
+  });
+});
+
+describe('local file addresses', () => {
+  it.each([
+    ['file:///data/a.jpg', 'file:///data/a.jpg'],
+    ['/data/a.jpg', 'file:///data/a.jpg'],
+    ['picked/1.jpg', 'file://picked/1.jpg'],
+  ])('%s is %s', (path, address) => {
+    expect(toLocalFile(path)).toBe(address);
+    expect(toLocalFile(toLocalFile(path))).toBe(address);
+  });
+});
+
+/** Media that records uploads and answers picks from a queue; "cancel" rejects. */
+function fakeMedia(status = 200) {
+  const picks: string[] = [];
+  const uploads: UploadTask[] = [];
+  let compressed = 0;
+  const next = async () => {
+    const pick = picks.shift() ?? 'cancel';
+    if (pick === 'cancel') throw new Error('cancelled');
+    return pick;
+  };
+  const media: Media = {
+    ...webMedia(),
+    camera: next,
+    gallery: next,
+    measure: async (address) => {
+      if (address.includes('broken')) throw new Error('not a picture');
+      return { width: 1600, height: 1200 };
+    },
+    compress: vi.fn(async (address: string) => {
+      if (address.includes('uncompressible')) throw new Error('compression failed');
+      return `file://compressed/${++compressed}.jpg`;
+    }),
+    resize: async (_address, width, height) => `data:image/jpeg;base64,${width}x${height}`,
+    displayUrl: (address) => `blob:${address}`,
+    upload: async (task) => {
+      uploads.push(task);
+      return status;
+    },
+  };
+  useMedia(media);
+  return { picks, uploads, media };
+}
+
+describe('uploads', () => {
+  afterEach(() => {
+    useMedia(webMedia());
+    localStorage.clear();
+  });
+
+  it('names files file0… in list order and puts the texts after them in map order', () => {
+    const parts = uploadParts(
+      ['file://c/3.jpg', 'file://c/1.jpg', 'file://c/2.jpg'],
+      new Map([
+        ['repair_place', 'A座'],
+        ['10', 'ten'],
+        ['2', 'two'],
+      ]),
+    );
+    expect(parts.files).toEqual([
+      { name: 'file0', address: 'file://c/3.jpg' },
+      { name: 'file1', address: 'file://c/1.jpg' },
+      { name: 'file2', address: 'file://c/2.jpg' },
+    ]);
+    expect(parts.texts).toEqual([
+      ['repair_place', 'A座'],
+      ['10', 'ten'],
+      ['2', 'two'],
+    ]);
+  });
+
+  it.each([
+    [200, 'success', null],
+    [201, 'fail', 201],
+    [500, 'fail', 500],
+    [0, 'fail', 0],
+  ])('status %i calls %s', async (status, called, failStatus) => {
+    const { uploads } = fakeMedia(status);
+    writeKey('token', 'tok');
+    const success = vi.fn();
+    const fail = vi.fn();
+    await fileUpload({ url: 'http://park.test/yardsvc/repair_app/save.webapp', filepaths: [], datas: { a: '1' }, success, fail });
+    // no photo is valid: the texts travel alone
+    expect(uploads[0]).toMatchObject({
+      url: 'http://park.test/yardsvc/repair_app/save.webapp',
+      files: [],
+      texts: [['a', '1']],
+      priority: 100,
+      headers: { Authorization: 'Bearer tok' },
+    });
+    expect(success).toHaveBeenCalledTimes(called === 'success' ? 1 : 0);
+    expect(fail.mock.calls).toEqual(failStatus === null ? [] : [[failStatus]]);
+  });
+
+  it('does nothing without options, url or file list', async () => {
+    const { uploads } = fakeMedia();
+    const success = vi.fn();
+    await fileUpload();
+    await fileUpload({ filepaths: [], success });
+    await fileUpload({ url: 'http://park.test/x', success });
+    expect(uploads).toEqual([]);
+    expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('picture sources', () => {
+  let win: WindowApi;
+  beforeEach(() => {
+    win = windowApi(windows.open('x', 'photos', {}, { animation: 'none' }, null));
+  });
+  afterEach(() => {
+    closeToast(true);
+    resetApp();
+    useMedia(webMedia());
+  });
+
+  it('keeps repair photos compressed at quality 20 in the order taken, and no more than four', async () => {
+    const { picks, media } = fakeMedia();
+    const photos = useFilePhotos(win);
+    picks.push('/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg');
+    for (const source of [photos.camera, photos.gallery, photos.camera, photos.gallery]) {
+      photos.openSheet();
+      expect(photos.sheetShown.value).toBe(true);
+      source();
+      // the sheet closes at once, before the source answers
+      expect(photos.sheetShown.value).toBe(false);
+      await settle();
+    }
+    expect(media.compress).toHaveBeenNthCalledWith(1, 'file:///a.jpg', 20);
+    expect(media.compress).toHaveBeenNthCalledWith(2, 'file:///b.jpg', 20);
+    expect(photos.pathArr.value).toEqual([1, 2, 3, 4].map((n) => `file://compressed/${n}.jpg`));
+    expect(photos.thumbnails.value).toHaveLength(4);
+    expect(photos.canAdd.value).toBe(false);
+    photos.openSheet();
+    expect(photos.sheetShown.value).toBe(false);
+  });
+
+  it('toasts each kind of failure and adds nothing', async () => {
+    const { picks } = fakeMedia();
+    const photos = useFilePhotos(win);
+    photos.camera();
+    await settle();
+    // with its trailing blank
+    expect(document.querySelector('.van-toast__text')?.textContent).toBe('很抱歉，获取失败 ');
+    photos.gallery();
+    await settle();
+    expect(toastText()).toBe('取消选择图片');
+    picks.push('/uncompressible.jpg');
+    photos.gallery();
+    await settle();
+    // the waiting dialog is gone, the user may try again
+    expect(toastText()).toBeNull();
+    expect(photos.pathArr.value).toEqual([]);
+    expect(photos.canAdd.value).toBe(true);
+  });
+
+  it('a text picture is dropped as a new pick starts: a cancelled pick leaves none', async () => {
+    const { picks } = fakeMedia();
+    const licence = useTextPhoto(win, { dropShownOnStart: true });
+    picks.push('/licence.jpg');
+    licence.camera();
+    await settle();
+    expect(licence.pic.value).toBe('data:image/jpeg;base64,1200x900');
+    expect(licence.file.value).toBe('file:///licence.jpg');
+
+    licence.gallery();
+    expect(licence.pic.value).toBeUndefined();
+    expect(licence.file.value).toBeNull();
+    await settle();
+    expect(toastText()).toBe('取消选择图片');
+    expect(licence.pic.value).toBeUndefined();
+  });
+
+  it('drops the outcome of a pick whose window went meanwhile', async () => {
+    const { picks } = fakeMedia();
+    const photo = useTextPhoto(win);
+    picks.push('/late.jpg');
+    photo.gallery();
+    windows.close('photos', 'none');
+    await settle();
+    expect(photo.pic.value).toBeUndefined();
+  });
+});

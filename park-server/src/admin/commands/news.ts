@@ -1,0 +1,78 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { NEWS_KINDS, isNewsKind, type NewsKind } from '@park/protocol';
+import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
+import { allNews, editNews, publishNews, withdrawNews } from '../../services/news.ts';
+
+const KIND_HELP = Object.entries(NEWS_KINDS)
+  .map(([code, name]) => `${code} ${name}`)
+  .join('、');
+const TITLE_MAX = 100;
+
+function kind(text: string): NewsKind {
+  if (!isNewsKind(text)) throw new UsageError(`kind 必须是 ${KIND_HELP} 之一`);
+  return text;
+}
+
+function title(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '' || trimmed.length > TITLE_MAX) throw new UsageError(`标题不能为空，最多 ${TITLE_MAX} 字`);
+  return trimmed;
+}
+
+/** The body's markup, from a file; the phone sanitises it when it shows it. */
+function markupFile(file: string): string {
+  if (!existsSync(file)) throw new UsageError(`找不到文件 ${file}`);
+  return readFileSync(file, 'utf8');
+}
+
+const FIELDS = {
+  title: (value: string) => ({ title: title(value) }),
+  kind: (value: string) => ({ kind: kind(value) }),
+  body: (value: string) => ({ content: markupFile(value) }),
+} as const;
+
+function isField(name: string): name is keyof typeof FIELDS {
+  return Object.prototype.hasOwnProperty.call(FIELDS, name);
+}
+
+export const newsCommands: Record<string, AdminCommand> = {
+  'news-publish': {
+    usage: '<kind> <title> <markup-file>',
+    describe: `发布一条新闻或公告（kind：${KIND_HELP}；正文为图文网页片段文件）`,
+    async run({ db, print }, args) {
+      const fields = { kind: kind(arg(args, 0, 'kind')), title: title(arg(args, 1, 'title')), content: markupFile(arg(args, 2, 'markup-file')) };
+      const id = await publishNews(db, fields);
+      print(`已发布${NEWS_KINDS[fields.kind]} ${id}：${fields.title}`);
+    },
+  },
+  'news-edit': {
+    usage: '<id> <title|kind|body> <value>',
+    describe: '修改一条未撤回的新闻或公告：标题、类型，或正文（value 为正文文件）',
+    async run({ db, print }, args) {
+      const id = intArg(args, 0, 'id');
+      const field = arg(args, 1, 'field');
+      if (!isField(field)) throw new UsageError('field 必须是 title、kind 或 body');
+      const change = FIELDS[field](arg(args, 2, 'value'));
+      if (!(await editNews(db, id, change))) throw new UsageError(`没有编号为 ${id} 的未撤回新闻`);
+      print(`已修改新闻 ${id}`);
+    },
+  },
+  'news-withdraw': {
+    usage: '<id>',
+    describe: '撤回一条新闻或公告（此后列表和详情都不再显示）',
+    async run({ db, print }, args) {
+      const id = intArg(args, 0, 'id');
+      if (!(await withdrawNews(db, id))) throw new UsageError(`没有编号为 ${id} 的未撤回新闻`);
+      print(`已撤回新闻 ${id}`);
+    },
+  },
+  'news-list': {
+    usage: '[kind]',
+    describe: '列出新闻和公告（含已撤回的），新的在前',
+    async run({ db, print }, args) {
+      const rows = await allNews(db, args[0] === undefined ? null : kind(args[0]));
+      if (rows.length === 0) print('（没有新闻）');
+      for (const row of rows) print(`${row.id}\t${row.kind}\t${row.publishedAt}\t${row.withdrawn ? '已撤回' : '显示中'}\t${row.title}`);
+    },
+  },
+};
