@@ -1,4 +1,4 @@
-import { allNewsList, checkState, freshList, phoneList, serviceList, type ServiceType } from '@park/protocol';
+import { checkState, freshList, phoneList, serviceList, type ServiceType } from '@park/protocol';
 import { request } from '../server/request.ts';
 import { userId } from '../server/loginState.ts';
 
@@ -19,9 +19,4 @@ export function fetchExaminationState() {
 /** The newest job offers, as the home strip counts them. */
 export function fetchFreshOffers() {
   return request(freshList, {});
-}
-
-/** The news of all kinds that the home ticker runs, sent without a cursor. */
-export function fetchTickerNews() {
-  return request(allNewsList, {});
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import { windows } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import { toLocalFile, useMedia, webMedia, type Media, type UploadTask } from '../platform/media.ts';
@@ -132,7 +131,6 @@ describe('picture sources', () => {
     win = windowApi(windows.open('x', 'photos', {}, { animation: 'none' }, null));
   });
   afterEach(() => {
-    closeToast(true);
     resetApp();
     useMedia(webMedia());
   });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeDialog, closeToast } from 'vant';
 import { windows } from '../platform/windows/manager.ts';
 import { dial } from '../platform/device.ts';
+import { pages } from '../pages.ts';
 import { saveLogin } from '../server/loginState.ts';
 import {
   confirmDialog,
@@ -48,7 +49,8 @@ let server: FakeServer;
 beforeEach(() => {
   vi.useFakeTimers();
   server = fakeServer();
-  mountHost();
+  // the link window's frame would try to load the page; only its opening is looked at here
+  mountHost({ ...pages, Jump: { title: '跳转页面中转站', load: async () => ({ default: { render: () => null } }) } });
 });
 afterEach(async () => {
   closeToast(true);

@@ -1,7 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import { windows } from '../platform/windows/manager.ts';
-import { FakeReply, fakeServer, mountHost, resetApp, settle, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
+import {
+  FakeReply,
+  fakeServer,
+  input,
+  mountHost,
+  resetApp,
+  settle,
+  toastText,
+  type,
+  windowElement,
+  type FakeServer,
+} from '../testing/harness.ts';
 import { saveLogin } from '../server/loginState.ts';
 
 const CHANGE = '/appUser/updatePwd.webapp';
@@ -14,17 +24,8 @@ interface Typed {
   confirm?: string;
 }
 
-function input(id: string, name: keyof Typed): HTMLInputElement {
-  return windowElement(id)!.querySelector<HTMLInputElement>(`input[name="${name}"]`)!;
-}
-
-async function fill(id: string, typed: Typed): Promise<void> {
-  for (const [name, value] of Object.entries(typed) as [keyof Typed, string][]) {
-    const element = input(id, name);
-    element.value = value;
-    element.dispatchEvent(new Event('input'));
-  }
-  await settle();
+function fill(id: string, typed: Typed): Promise<void> {
+  return type(id, typed as Record<string, string>);
 }
 
 async function submit(id: string): Promise<void> {
@@ -52,7 +53,6 @@ describe('password screens', () => {
     mountHost();
   });
   afterEach(() => {
-    closeToast(true);
     resetApp();
     vi.unstubAllGlobals();
   });

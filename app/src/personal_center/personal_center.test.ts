@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import type { CenterInfo } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
 import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
@@ -73,8 +72,6 @@ describe('personal centre', () => {
     server = fakeServer().on(BANNERS, []).on(BALANCE, { money: 125.5 });
   });
   afterEach(() => {
-    // the toast lives on in Vant; a fresh one is drawn into the next test's document
-    closeToast(true);
     resetApp();
     vi.useRealTimers();
     vi.unstubAllGlobals();

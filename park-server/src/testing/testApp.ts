@@ -5,11 +5,11 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadConfig, type Config } from '../config.ts';
-import { connect, now, type Db } from '../db/connect.ts';
+import { connect, type Db } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp } from '../app.ts';
-import { hashPassword } from '../services/passwords.ts';
+import { createAccount, type AccountType } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 
 export interface TestApp {
@@ -83,24 +83,12 @@ let phoneSerial = 0;
 /** Adds a user directly and opens a session for it. */
 export async function addUser(
   test: TestApp,
-  fields: { phone?: string; password?: string; name?: string; account_type?: string } = {},
+  fields: { phone?: string; password?: string; name?: string; account_type?: AccountType } = {},
 ): Promise<TestUser> {
   const phone = fields.phone ?? `1380000${String(++phoneSerial).padStart(4, '0')}`;
   const password = fields.password ?? 'secret123';
-  const row = await test.db
-    .insertInto('users')
-    .values({
-      phone,
-      password_hash: await hashPassword(password),
-      name: fields.name ?? '',
-      account_type: fields.account_type ?? '0',
-      head_pic: '',
-      area_personal: '',
-      created_at: now(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const id = Number(row.id);
+  const id = await createAccount(test.db, { phone, password, name: fields.name, account_type: fields.account_type });
+  if (id === null) throw new Error(`phone ${phone} is taken`);
   const token = await issueToken(test.db, test.config.signingSecret, id);
   return { id, phone, password, token, auth: { authorization: `Bearer ${token}` } };
 }

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import { windows } from '../../platform/windows/manager.ts';
 import { useMedia, webMedia, type Media } from '../../platform/media.ts';
 import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../../testing/harness.ts';
@@ -85,7 +84,6 @@ describe('profile editor', () => {
     await settle();
   });
   afterEach(() => {
-    closeToast(true);
     resetApp();
     useMedia(webMedia());
     vi.unstubAllGlobals();
