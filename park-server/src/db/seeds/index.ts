@@ -3,6 +3,7 @@ import { seedBanners } from './banners.ts';
 import { seedUsers } from './users.ts';
 import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
+import { seedExaminations } from './examinations.ts';
 
 export interface Seeder {
   name: string;
@@ -15,6 +16,7 @@ const seeders: Seeder[] = [
   { name: 'users', run: seedUsers },
   { name: 'information', run: seedInformation },
   { name: 'news', run: seedNews },
+  { name: 'examinations', run: seedExaminations },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {
