@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
-import { closeToast } from 'vant';
 import { endpoint, type PageCursor } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
 import type { PageRegistry } from '../platform/windows/pages.ts';
@@ -66,8 +65,6 @@ describe('paged list', () => {
     server = fakeServer();
   });
   afterEach(() => {
-    // Vant keeps its toast across tests unless told to start anew
-    closeToast(true);
     resetApp();
     vi.useRealTimers();
     vi.unstubAllGlobals();

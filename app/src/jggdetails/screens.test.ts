@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeDialog, closeToast } from 'vant';
+import { closeDialog } from 'vant';
 import { windows } from '../platform/windows/manager.ts';
 import { dial } from '../platform/device.ts';
 import { pages } from '../pages.ts';
@@ -53,13 +53,9 @@ beforeEach(() => {
   mountHost({ ...pages, Jump: { title: '跳转页面中转站', load: async () => ({ default: { render: () => null } }) } });
 });
 afterEach(async () => {
-  closeToast(true);
   closeDialog();
   await vi.runAllTimersAsync();
-  // the dialog is made once for the app and drawn straight into the page that resetApp empties
-  const dialog = [...document.body.children].filter((element) => element.matches('.van-dialog, .van-overlay'));
   resetApp();
-  document.body.append(...dialog);
   vi.useRealTimers();
   vi.unstubAllGlobals();
   vi.mocked(dial).mockClear();

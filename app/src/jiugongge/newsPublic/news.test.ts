@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import type { NewsRow } from '@park/protocol';
 import { windows } from '../../platform/windows/manager.ts';
 import { advance, fakeServer, FakeReply, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, type FakeServer } from '../../testing/harness.ts';
@@ -26,7 +25,6 @@ beforeEach(() => {
   mountHost();
 });
 afterEach(() => {
-  closeToast(true);
   resetApp();
   vi.useRealTimers();
   vi.unstubAllGlobals();

@@ -1,11 +1,9 @@
 // @vitest-environment jsdom
 // the sanitiser walks jsdom's nodes only, so pictures reach the page here
 import { afterEach, expect, it, vi } from 'vitest';
-import { closeToast } from 'vant';
 import { fakeServer, mountHost, openWindow, resetApp, settle } from '../../testing/harness.ts';
 
 afterEach(() => {
-  closeToast(true);
   resetApp();
   vi.unstubAllGlobals();
 });
