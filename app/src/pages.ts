@@ -1,10 +1,19 @@
 import { defineComponent, h, type Component } from 'vue';
 import type { PageEntry, PageRegistry } from './platform/windows/pages.ts';
+import Launch from './shell/launch.vue';
+import Main from './shell/main.vue';
+import Index from './shell/index.vue';
+import Ticker from './firstpage/zhaopin/zhaopin_list.vue';
 
 type Loader = () => Promise<{ default: Component }>;
 
 function screen(title: string, load: Loader): PageEntry {
   return { title, load };
+}
+
+/** A screen of the launch path, bundled with the app so the home tab needs no further round trips. */
+function launchScreen(title: string, component: Component): PageEntry {
+  return { title, load: () => Promise.resolve({ default: component }) };
 }
 
 /** A page whose screen is not built yet: its title over "敬请期待". */
@@ -19,13 +28,13 @@ export function pending(title: string): PageEntry {
   };
 }
 
-/** Every page of the app by its page path; screens load when their window first opens. */
+/** Every page of the app by its page path; screens off the launch path load when their window first opens. */
 export const pages: PageRegistry = {
   // shell
-  '~': screen('', () => import('./shell/launch.vue')),
+  '~': launchScreen('', Launch),
   guide: screen('引导页', () => import('./shell/guide.vue')),
-  main: screen('澄川禾苑', () => import('./shell/main.vue')),
-  index: screen('首页', () => import('./shell/index.vue')),
+  main: launchScreen('澄川禾苑', Main),
+  index: launchScreen('首页', Index),
   Jump: screen('跳转页面中转站', () => import('./shell/Jump.vue')),
 
   // accounts
@@ -97,7 +106,7 @@ export const pages: PageRegistry = {
   'jggdetails/details': screen('详情', () => import('./jggdetails/details.vue')),
 
   // news, job offers, activities
-  'firstpage/zhaopin/zhaopin_list': screen('园区新闻', () => import('./firstpage/zhaopin/zhaopin_list.vue')),
+  'firstpage/zhaopin/zhaopin_list': launchScreen('园区新闻', Ticker),
   'firstpage/zhaopin/details': screen('园区新闻详情', () => import('./firstpage/zhaopin/details.vue')),
   'firstpage/zhaopin/park_list_sub': screen('园区动态', () => import('./firstpage/zhaopin/park_list_sub.vue')),
   'firstpage/zhaopin': pending('招聘'),
