@@ -49,3 +49,23 @@ test('"我的" while logged out asks to log in and opens the login window', asyn
   await page.locator('.van-dialog__confirm').click();
   await expect(windowOf(page, 'login')).toBeVisible();
 });
+
+test('a banner answer that arrives while another tab is shown slides once the home tab is back', async ({ page, startApp }) => {
+  let answer: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/jiugongge/appfindList.webapp', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await startApp({ guide: true });
+  const main = windowOf(page, 'main');
+  await main.locator('[data-tab="jggdetails/fuwu"]').click();
+  await expect(main.locator('.main-title')).toHaveText('关于');
+  answer();
+  await expect(main.locator('.banner-picture')).toHaveCount(3);
+  await main.locator('[data-tab="index"]').click();
+  // the slider moves on by itself: the track's offset changes within a few seconds
+  const offset = () => main.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform);
+  const before = await offset();
+  await expect.poll(offset, { timeout: 5000 }).not.toBe(before);
+});

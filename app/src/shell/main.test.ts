@@ -40,7 +40,10 @@ async function startMain(server: FakeServer) {
 }
 
 describe('launch', () => {
-  afterEach(resetApp);
+  afterEach(() => {
+    resetApp();
+    vi.restoreAllMocks();
+  });
 
   it('shows the guide on the first start only', async () => {
     fakeServer().on(BANNERS, []);
@@ -60,6 +63,21 @@ describe('launch', () => {
     await openWindow('~');
     expect(windows.find('guide')).toBeNull();
     expect(windows.find('main')?.visible).toBe(true);
+  });
+
+  it.each([
+    ['Android', 'Mozilla/5.0 (Linux; Android 9; X)', true],
+    ['iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 16_1 like Mac OS X)', false],
+  ])('on %s the splash closes once main has loaded; the launch window stays: %s', async (_os, agent, stays) => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(agent);
+    fakeServer().on(BANNERS, []);
+    writeKey('guide', 'true');
+    mountHost(shellOnly);
+    document.body.insertAdjacentHTML('afterbegin', '<div id="splash"></div>');
+    await openWindow('~');
+    expect(document.getElementById('splash')).toBeNull();
+    expect(windows.find('main')?.visible).toBe(true);
+    expect(windows.find('~') !== null).toBe(stays);
   });
 });
 

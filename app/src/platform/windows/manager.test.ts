@@ -136,4 +136,19 @@ describe('window host', () => {
     expect(windows.find('b')?.visible).toBe(true);
     expect(document.querySelector('[data-window="b"]')?.textContent).toBe('page');
   });
+
+  it('an opener closed before its created window loaded does not block the next one', async () => {
+    const Page = defineComponent(() => () => h('p', 'page'));
+    mountHost({ a: { title: 'a', load: async () => ({ default: Page }) }, b: { title: 'b', load: async () => ({ default: Page }) } });
+    const first = windows.open('a', 'a', {}, {}, null);
+    windowApi(first).createThenShow('b', 'b');
+    windows.close('a', 'none');
+    await settle();
+    expect(windows.find('b')?.visible).toBe(false);
+
+    const second = windows.open('a', 'a', {}, {}, null);
+    windowApi(second).createThenShow('b', 'b');
+    await settle();
+    expect(windows.find('b')?.visible).toBe(true);
+  });
 });

@@ -101,10 +101,13 @@ export function windowApi(record: WindowRecord): WindowApi {
     createThenShow(page, id, params = {}, options = {}) {
       if (creating.has(id)) return;
       creating.add(id);
-      windows.create(page, id, params, options, record.id);
-      api.whenLoaded(id, () => {
-        creating.delete(id);
-        windows.show(id, 'pop-in');
+      const created = windows.create(page, id, params, options, record.id);
+      // the id is free again once the window has loaded or gone, even when this opener is gone by then
+      const settled = () => creating.delete(id);
+      created.logic.closeNotices.add(settled);
+      created.logic.loadedNotices.add(() => {
+        settled();
+        if (current()) windows.show(id, 'pop-in');
       });
     },
     whenLoaded(id, handler) {
