@@ -39,7 +39,7 @@ export const pages: PageRegistry = {
 
   // accounts
   login: screen('登录', () => import('./account/login.vue')),
-  reg: screen('注 册', () => import('./account/reg.vue')),
+  reg: screen('注\u2003册', () => import('./account/reg.vue')),
   mianZe: screen('免责声明', () => import('./account/mianZe.vue')),
   forget_password: screen('找回密码', () => import('./account/forget_password.vue')),
   set_password: screen('设置密码', () => import('./account/set_password.vue')),

@@ -1,4 +1,4 @@
-import { isPhoneNumber, MIN_PASSWORD_LENGTH } from '@park/protocol';
+import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -7,7 +7,6 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 export const ACCOUNT_TYPES = ['0', '1', '2', '3', '4', '5'] as const;
 export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
-export const MAX_PASSWORD_LENGTH = 64;
 export const MAX_NAME_LENGTH = 20;
 
 export interface Account {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, form, testApp, type TestApp } from '../../testing/testApp.ts';
+import { MAX_PASSWORD_LENGTH } from '@park/protocol';
 import { userForToken } from '../../services/sessions.ts';
 
 let test: TestApp;
@@ -60,6 +61,21 @@ describe('login and logout', () => {
     expect(locked.body).toMatchObject({ result: 'locked' });
     expect(locked.body.message).toMatch(/次数过多/);
     expect(locked.body.token).toBeUndefined();
+  });
+
+  it('logs in with any password the password change accepts, and refuses an overlong one as wrong', async () => {
+    const user = await addUser(test, { phone: '13511112222' });
+    const long = 'p'.repeat(MAX_PASSWORD_LENGTH);
+    const changed = await post(
+      '/appUser/updatePwd.webapp',
+      { USER_ID: String(user.id), PHONE: user.phone, OLD_PASSWORD: user.password, PASSWORD: long },
+      user.auth,
+    );
+    expect(changed.status).toBe(200);
+    expect((await login(user.phone, long)).body.result).toBe('ok');
+    const overlong = await login(user.phone, `${long}p`);
+    expect(overlong.status).toBe(200);
+    expect(overlong.body.result).toBe('no');
   });
 
   it('limits logins from one address', async () => {

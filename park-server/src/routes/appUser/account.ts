@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_RESULT, isPhoneNumber, login, logoutRequest, register, setPwd } from '@park/protocol';
+import { ACCOUNT_RESULT, isPhoneNumber, login, logoutRequest, MAX_PASSWORD_LENGTH, register, setPwd } from '@park/protocol';
 import { serve } from '../../http/route.ts';
 import { refuse } from '../../http/refusal.ts';
 import { bearer } from '../../http/identity.ts';
@@ -10,7 +10,6 @@ import {
   createAccount,
   FailureCounter,
   findByPhone,
-  MAX_PASSWORD_LENGTH,
   notePushClient,
   passwordProblem,
   phoneTaken,
@@ -40,7 +39,8 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     serve(
       limited,
       login,
-      { PHONE: phoneRule, PASSWORD: passwordRule, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
+      // no stored account or password is this long, so an overlong one is simply wrong, not a bad request
+      { PHONE: { required: true }, PASSWORD: { required: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
       async ({ params }) => {
         if (failedLogins.blocked(params.PHONE)) {
           return { result: 'locked', message: '密码错误次数过多，请15分钟后再试' };
