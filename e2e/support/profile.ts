@@ -29,7 +29,8 @@ export async function canLogIn(page: Page, park: ParkServer, phone: string, pass
 
 /** The toast on screen. */
 export function toast(page: Page): Locator {
-  return page.locator('.van-toast:visible .van-toast__text');
+  // the waiting dialog is a toast too, and may still be fading as the message shows
+  return page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text');
 }
 
 /** Chooses a sheet entry that opens the file chooser, and hands it the file. */

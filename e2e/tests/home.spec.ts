@@ -74,7 +74,7 @@ test('"绿色物管" sends a stranger to the login window and holds an enterpris
   await page.reload();
   await openGridEntry(page, '绿色物管');
   await windowOf(page, 'lswg').locator('[data-entry="在线缴费"]').click();
-  await expect(page.locator('.van-toast')).toHaveText('企业认证中！');
+  await expect(page.locator('.van-toast:not(.van-toast--loading)')).toHaveText('企业认证中！');
   await expect(windowOf(page, 'property')).toHaveCount(0);
 
   await park.admin('examine-set', '13900000001', '1');

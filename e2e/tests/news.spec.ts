@@ -74,7 +74,8 @@ test('a notice opens in its details, and the unsafe one shows its text but runs 
   const details = windowOf(page, 'details');
   await expect(details.locator('.van-nav-bar__title')).toHaveText('公告公示详情');
   await expect(details.locator('h2')).toHaveText(SECOND);
-  await expect(details.locator('.news-article-line').first()).toHaveText(/^时 间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+  // read raw: the matcher would fold the no-break blank of the label into a plain one
+  expect(await details.locator('.news-article-line').first().textContent()).toMatch(/^时\u00a0间:\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
   // the body picture is fitted to 95 % of the 375 pixel screen
   const picture = details.locator('.rich-text img').first();
   await expect(picture).toHaveJSProperty('complete', true);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import { toLocalFile, useMedia, webMedia, type Media, type UploadTask } from '../platform/media.ts';
-import { resetApp, settle, toastText } from '../testing/harness.ts';
+import { resetApp, settle, toastText, waitingText } from '../testing/harness.ts';
 import { writeKey } from '../server/loginState.ts';
 import { fileUpload, targetSize, uploadParts, useFilePhotos, useTextPhoto } from './usePhotoPicker.ts';
 
@@ -170,7 +170,7 @@ describe('picture sources', () => {
     photos.gallery();
     await settle();
     // the waiting dialog is gone, the user may try again
-    expect(toastText()).toBeNull();
+    expect(waitingText()).toBeNull();
     expect(photos.pathArr.value).toEqual([]);
     expect(photos.canAdd.value).toBe(true);
   });

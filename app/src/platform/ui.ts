@@ -1,10 +1,27 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
-/** A short message that goes away by itself. */
-export function toast(message: string): void {
-  showToast({ message, forbidClick: false });
+// The waiting dialog and the short messages are separate layers: a message shown during a wait
+// (such as "压缩中") must neither take the dialog's place nor be closed with it.
+allowMultipleToast(true);
+let message: ToastWrapperInstance | null = null;
+let waiting: ToastWrapperInstance | null = null;
+
+/** A short message that goes away by itself; a newer one takes its place and its full time. */
+export function toast(text: string): void {
+  if (message) {
+    message.message = text;
+    return;
+  }
+  const shown = showToast({
+    message: text,
+    forbidClick: false,
+    onClose: () => {
+      if (message === shown) message = null;
+    },
+  });
+  message = shown;
 }
 
 /** An alert; resolves when the user dismisses it. */
@@ -28,9 +45,11 @@ export async function confirm(
 
 /** The waiting dialog, with the platform's default text when none is given. */
 export function showWaiting(text?: string): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  waiting?.close();
+  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
 }
 
 export function closeWaiting(): void {
-  closeToast();
+  waiting?.close();
+  waiting = null;
 }

@@ -138,9 +138,25 @@ export function windowElement(id: string): HTMLElement | null {
   return document.querySelector(`[data-window="${CSS.escape(id)}"]`);
 }
 
+/** Vant's layers and the empty roots it mounts them from; they take themselves away when closed. */
+function vantOwned(element: Element): boolean {
+  if (element.matches('.van-toast, .van-dialog, .van-overlay')) return true;
+  return (
+    element.tagName === 'DIV' &&
+    element.children.length === 0 &&
+    [...element.attributes].every((attribute) => attribute.name === 'data-v-app')
+  );
+}
+
+/** Drawn and not on its way out. */
+function onScreen(element: Element): boolean {
+  const style = (element as HTMLElement).style;
+  return style.display !== 'none' && ![...element.classList].some((name) => name.endsWith('-leave-active'));
+}
+
 /**
  * Closes every window, empties the store and the page: a fresh app. Vant keeps one alert for
- * the whole run, so its drawn parts go back into the emptied page, and the toast starts anew.
+ * the whole run, so its drawn parts stay in the page; toasts are closed and remove themselves.
  */
 export function resetApp(): void {
   for (const layer of [...windows.layers]) windows.close(layer.id, 'none');
@@ -149,14 +165,12 @@ export function resetApp(): void {
   host = null;
   localStorage.clear();
   closeToast(true);
-  const vantLayers = [...document.body.querySelectorAll(':scope > .van-dialog, :scope > .van-overlay')];
-  document.body.innerHTML = '';
-  document.body.append(...vantLayers);
+  for (const element of [...document.body.children]) if (!vantOwned(element)) element.remove();
 }
 
 /** The text of the toast on screen, if any. */
 export function toastText(): string | null {
-  const toasts = [...document.querySelectorAll('.van-toast')].filter((el) => (el as HTMLElement).style.display !== 'none');
+  const toasts = [...document.querySelectorAll('.van-toast')].filter(onScreen);
   return toasts.at(-1)?.textContent?.trim() ?? null;
 }
 
@@ -212,8 +226,9 @@ export function focusedField(): string | null {
   return active instanceof HTMLInputElement ? active.name : null;
 }
 
-/** The waiting dialog's text exactly, trailing blanks and all. */
+/** The waiting dialog's text exactly, trailing blanks and all ('' when it has none); null while none is shown. */
 export function waitingText(): string | null {
-  const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter((el) => el.style.display !== 'none');
-  return loading.at(-1)?.querySelector('.van-toast__text')?.textContent ?? null;
+  const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(onScreen).at(-1);
+  if (!loading) return null;
+  return loading.querySelector('.van-toast__text')?.textContent ?? '';
 }

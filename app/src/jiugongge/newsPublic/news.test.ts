@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { NewsRow } from '@park/protocol';
 import { windows } from '../../platform/windows/manager.ts';
-import { advance, fakeServer, FakeReply, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, type FakeServer } from '../../testing/harness.ts';
+import { advance, fakeServer, FakeReply, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, waitingText, type FakeServer } from '../../testing/harness.ts';
 
 const PARK_NEWS = '/jiugongge/appfindNewsList.webapp';
 const ALL_NEWS = '/jiugongge/appNewsList.webapp';
@@ -16,7 +16,7 @@ const row = (id: number, park_type = '1'): NewsRow => ({
 });
 
 const title = (id: string) => document.querySelector(`[data-window="${id}"] .van-nav-bar__title`)?.textContent ?? null;
-const waiting = () => [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].some((el) => el.style.display !== 'none');
+const waiting = () => waitingText() !== null;
 
 let server: FakeServer;
 beforeEach(() => {
@@ -100,21 +100,21 @@ describe('news details', () => {
     expect(server.callsTo(DETAIL).map((call) => call.params)).toEqual([{ service_ID: '12' }]);
     const article = document.querySelector('[data-window="xiangqing"] .news-article');
     expect(article?.querySelector('h2')?.textContent).toBe('园区获评年度平安园区');
-    expect(article?.textContent).toContain('时 间:2024-05-01 09:30');
-    expect(article?.textContent).toContain('内 容:全文');
+    expect(article?.textContent).toContain('时\u00a0间:2024-05-01 09:30');
+    expect(article?.textContent).toContain('内\u00a0容:全文');
   });
 
   it('shows the waiting dialog until the answer, and leaves fields empty that the answer lacks', async () => {
     server.on(DETAIL, new FakeReply(200, { service_NAME: '只有标题' }, 300));
     await openWindow('jiugongge/newsPublic/news_Details', 'news_Details', { service_ID: 5 });
-    expect(waiting()).toBe(true);
+    expect(waitingText()).toBe('');
     await advance(250);
     expect(waiting()).toBe(true);
     // the answer, and the dialog's fade
     await advance(400);
     expect(waiting()).toBe(false);
     const lines = [...document.querySelectorAll('[data-window="news_Details"] .news-article-line')].map((el) => el.textContent);
-    expect(lines).toEqual(['时 间:', '内 容:']);
+    expect(lines).toEqual(['时\u00a0间:', '内\u00a0容:']);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../platform/windows/manager.ts';
 import { useMedia, webMedia, type Media } from '../../platform/media.ts';
-import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../../testing/harness.ts';
+import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, waitingText, windowElement, type FakeServer } from '../../testing/harness.ts';
 import { readKey, saveLogin } from '../../server/loginState.ts';
 
 const SAVE = '/appUser/updateUserInfo.webapp';
@@ -199,7 +199,7 @@ describe('profile editor', () => {
     const media = fakeMedia();
     media.gallery.mockResolvedValueOnce('picked/broken.jpg');
     await pickFromGallery();
-    expect(toastText()).toBeNull();
+    expect(waitingText()).toBeNull();
     expect(avatar()).toBe(OPENED.HEAD_PIC);
     await tapSave();
     expect(server.callsTo(SAVE)[0]?.params.HEAD_PIC).toBe(OPENED.HEAD_PIC);
