@@ -81,8 +81,7 @@ describe('password screens', () => {
       await fill(ID, GOOD);
       await submit(ID);
       expect(waitingText()).toBe('提交中...');
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      await settle();
+      await vi.waitFor(() => expect(windows.find(ID)).toBeNull(), { timeout: 3000 });
       expect(server.callsTo(CHANGE)[0]?.params).toEqual({
         USER_ID: '5',
         PHONE: '13800000000',
@@ -115,7 +114,7 @@ describe('password screens', () => {
       windows.open('personal_center/pay_password', ID, {}, { animation: 'none' }, 'personal_center/personal_center');
       await settle();
       expect(waitingText()).toBe('数据初始化...');
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await vi.waitFor(() => expect(waitingText()).toBeNull(), { timeout: 3000 });
       await settle();
       expect(server.callsTo(HAS)[0]?.params).toEqual({ USER_ID: '5' });
       expect(title(ID)).toBe('设置支付密码');
@@ -171,7 +170,7 @@ describe('password screens', () => {
       expect(windows.find(ID)).toBeNull();
       expect(toastText()).toBe('网络异常，稍后再试!');
       // the closed window is drawn until its leave animation is over
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await vi.waitFor(() => expect(windowElement(ID)).toBeNull(), { timeout: 3000 });
 
       server.on(HAS, { pay_pwd: 'no' }).on(SAVE, new FakeReply(502, {}));
       await open('personal_center/pay_password', ID);

@@ -144,8 +144,7 @@ describe('profile editor', () => {
     await tapSave();
     // the profile's waiting text has a trailing blank
     expect(document.querySelector('.van-toast--loading .van-toast__text')?.textContent).toBe('提交中... ');
-    await new Promise((resolve) => setTimeout(resolve, 80));
-    await settle();
+    await vi.waitFor(() => expect(windows.find(ID)).toBeNull(), { timeout: 3000 });
     expect(server.callsTo(SAVE)[0]?.params).toEqual({
       USER_ID: '5',
       NAME: '李四',
