@@ -1,6 +1,6 @@
 import type { AnswerKind, Method, Params } from '@park/protocol';
 
-export interface RequestSpec {
+export interface RequestOptions {
   /** Full address without the query. */
   url: string;
   method: Method;
@@ -41,22 +41,22 @@ function refusalMessage(body: string): string {
 }
 
 /** Sends one request; never throws, never retries. */
-export async function send<T>(spec: RequestSpec): Promise<Outcome<T>> {
-  const encoded = formEncode(spec.params);
-  const isGet = spec.method === 'GET';
-  const url = isGet && encoded ? `${spec.url}?${encoded}` : spec.url;
+export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
+  const encoded = formEncode(options.params);
+  const isGet = options.method === 'GET';
+  const url = isGet && encoded ? `${options.url}?${encoded}` : options.url;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
     timedOut = true;
     controller.abort();
-  }, spec.timeout);
+  }, options.timeout);
   try {
     const response = await fetch(url, {
-      method: spec.method,
+      method: options.method,
       headers: {
         ...(isGet ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
-        ...spec.headers,
+        ...options.headers,
       },
       body: isGet ? undefined : encoded,
       signal: controller.signal,
@@ -66,7 +66,7 @@ export async function send<T>(spec: RequestSpec): Promise<Outcome<T>> {
       const message = refusalMessage(body);
       return { ok: false, kind: `请求失败(${response.status})`, detail: message ? `：${message}` : '' };
     }
-    if (spec.answer === 'text') return { ok: true, data: body as T };
+    if (options.answer === 'text') return { ok: true, data: body as T };
     try {
       return { ok: true, data: JSON.parse(body) as T };
     } catch {
