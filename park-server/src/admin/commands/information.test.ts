@@ -1,29 +1,21 @@
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { addUser, testApp, type TestApp } from '../../testing/testApp.ts';
-import { runAdmin } from '../run.ts';
+import { describe, expect, it } from 'vitest';
+import { adminTestbed } from '../../testing/adminTestbed.ts';
+import { addUser } from '../../testing/testApp.ts';
 import { examinationState } from '../../services/examination.ts';
 import { listServiceItems, phoneDirectory } from '../../services/information.ts';
 
-let test: TestApp;
-let printed: string[];
-const admin = (...argv: string[]) => runAdmin({ db: test.db, config: test.config, print: (line) => printed.push(line) }, argv);
+const bed = adminTestbed();
+const { admin } = bed;
 
-beforeEach(async () => {
-  test = await testApp();
-  printed = [];
-});
-afterEach(async () => {
-  await test.close();
-});
 
 const items = async () =>
-  (await listServiceItems(test.db)).map((row) => [row.service_type, row.service_name, row.link_type, row.link_url, row.service_content]);
+  (await listServiceItems(bed.test.db)).map((row) => [row.service_type, row.service_name, row.link_type, row.link_url, row.service_content]);
 
 describe('service item commands', () => {
   it('publishes rich text and links, edits and withdraws them', async () => {
-    const file = path.join(test.config.dataDir, 'page.html');
+    const file = path.join(bed.test.config.dataDir, 'page.html');
     writeFileSync(file, '<p>文件</p>');
     expect(await admin('service-publish', 'jylc', '保险服务', '--html=<p>保险</p>')).toBe(0);
     expect(await admin('service-publish', 'fuwu', '荣誉墙', '--url=https://park.example.cn/honor')).toBe(0);
@@ -33,16 +25,16 @@ describe('service item commands', () => {
       ['jylc', '保险服务', '3', '', '<p>保险</p>'],
       ['qthd', '社区活动', '3', '', '<p>文件</p>'],
     ]);
-    const id = /已发布服务内容 (\d+)/.exec(printed[0] ?? '')?.[1] ?? '';
+    const id = /已发布服务内容 (\d+)/.exec(bed.printed[0] ?? '')?.[1] ?? '';
 
     expect(await admin('service-edit', id, '--url=/yardsvc/files/pages/honor.html', '--name=融资担保')).toBe(0);
     expect((await items())[1]).toEqual(['jylc', '融资担保', '2', '/yardsvc/files/pages/honor.html', '<p>保险</p>']);
     expect(await admin('service-edit', id, '--link-type=1')).toBe(0);
     expect((await items())[1]?.[2]).toBe('1');
 
-    printed = [];
+    bed.printed.length = 0;
     expect(await admin('service-list', 'jylc')).toBe(0);
-    expect(printed).toEqual([`${id}\tjylc\t融资担保\t类型 1\t9 字的图文`]);
+    expect(bed.printed).toEqual([`${id}\tjylc\t融资担保\t类型 1\t9 字的图文`]);
 
     expect(await admin('service-withdraw', id)).toBe(0);
     expect(await items()).toHaveLength(2);
@@ -61,7 +53,7 @@ describe('service item commands', () => {
     [['service-withdraw', 'x'], '整数'],
   ])('refuses %j', async (argv, reason) => {
     expect(await admin(...argv)).toBe(2);
-    expect(printed[0]).toContain(reason);
+    expect(bed.printed[0]).toContain(reason);
     expect(await items()).toEqual([]);
   });
 });
@@ -73,7 +65,7 @@ describe('phone directory commands', () => {
     expect(await admin('phone-set', '澄川街道', '0512-1')).toBe(0);
     expect(await admin('phone-set', '市政府', '110')).toBe(2);
     expect(await admin('phone-set', '物业服务', '110;javascript:x')).toBe(2);
-    expect((await phoneDirectory(test.db)).map((office) => [office.phone_name, office.phone_number])).toEqual([
+    expect((await phoneDirectory(bed.test.db)).map((office) => [office.phone_name, office.phone_number])).toEqual([
       ['物业服务', ''],
       ['澄川街道', '0512-1'],
     ]);
@@ -82,18 +74,18 @@ describe('phone directory commands', () => {
 
 describe('examination commands', () => {
   it('sets, shows and clears a user\'s examination state', async () => {
-    const user = await addUser(test, { phone: '13900001111' });
+    const user = await addUser(bed.test, { phone: '13900001111' });
     for (const state of ['2', '0', '1'] as const) {
       expect(await admin('examine-set', '13900001111', state, '--company=禾丰智能', '--address=A栋-2单元-301')).toBe(0);
-      expect(await examinationState(test.db, user.id)).toBe(state);
+      expect(await examinationState(bed.test.db, user.id)).toBe(state);
     }
-    printed = [];
+    bed.printed.length = 0;
     expect(await admin('examine-show', '13900001111')).toBe(0);
-    expect(printed[0]).toMatch(/\t状态 1\t禾丰智能\t\tA栋-2单元-301$/);
+    expect(bed.printed[0]).toMatch(/\t状态 1\t禾丰智能\t\tA栋-2单元-301$/);
     expect(await admin('examine-set', '13900001111', 'none')).toBe(0);
-    expect(await examinationState(test.db, user.id)).toBeNull();
+    expect(await examinationState(bed.test.db, user.id)).toBeNull();
     expect(await admin('examine-set', '13900001111', '3')).toBe(2);
     expect(await admin('examine-set', '13900009999', '1')).toBe(2);
-    expect(printed.at(-2)).toContain('没有手机号');
+    expect(bed.printed.at(-2)).toContain('没有手机号');
   });
 });

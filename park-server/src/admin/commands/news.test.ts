@@ -2,22 +2,18 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { adminTestbed } from '../../testing/adminTestbed.ts';
 import type { NewsDetail, NewsRow } from '@park/protocol';
-import { form, testApp, type TestApp } from '../../testing/testApp.ts';
-import { runAdmin } from '../run.ts';
+import { form } from '../../testing/testApp.ts';
 
-let test: TestApp;
-let printed: string[];
 let dir: string;
-const admin = (...argv: string[]) => runAdmin({ db: test.db, config: test.config, print: (line) => printed.push(line) }, argv);
+const bed = adminTestbed();
+const { admin } = bed;
 
 beforeEach(async () => {
-  test = await testApp();
-  printed = [];
   dir = mkdtempSync(path.join(tmpdir(), 'news-admin-'));
 });
 afterEach(async () => {
-  await test.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -29,7 +25,7 @@ function markup(name: string, html: string): string {
 
 async function post<T>(url: string, params: Record<string, string>) {
   const { payload, headers } = form(params);
-  const reply = await test.app.inject({ method: 'POST', url: `/yardsvc/jiugongge/${url}`, payload, headers });
+  const reply = await bed.test.app.inject({ method: 'POST', url: `/yardsvc/jiugongge/${url}`, payload, headers });
   return { status: reply.statusCode, body: reply.json<T>() };
 }
 
@@ -42,7 +38,7 @@ describe('news admin commands', () => {
     const [row] = await kindList('1');
     expect(row?.service_NAME).toBe('停水通知');
     const id = row?.service_ID ?? 0;
-    expect(printed[0]).toBe(`已发布公告公示 ${id}：停水通知`);
+    expect(bed.printed[0]).toBe(`已发布公告公示 ${id}：停水通知`);
 
     expect(await admin('news-edit', String(id), 'title', '停水通知（更正）')).toBe(0);
     expect(await admin('news-edit', String(id), 'body', markup('b.html', '<p>周日停水</p>'))).toBe(0);
@@ -54,9 +50,9 @@ describe('news admin commands', () => {
     expect(await admin('news-withdraw', String(id))).toBe(0);
     expect(await kindList('4')).toEqual([]);
     expect((await detail(id)).status).toBe(404);
-    printed = [];
+    bed.printed.length = 0;
     expect(await admin('news-list')).toBe(0);
-    expect(printed).toEqual([expect.stringMatching(new RegExp(`^${id}\\t园区政策\\t.+\\t已撤回\\t停水通知（更正）$`))]);
+    expect(bed.printed).toEqual([expect.stringMatching(new RegExp(`^${id}\\t园区政策\\t.+\\t已撤回\\t停水通知（更正）$`))]);
     // a withdrawn item stays withdrawn
     expect(await admin('news-edit', String(id), 'title', '复活')).toBe(2);
     expect(await admin('news-withdraw', String(id))).toBe(2);
@@ -75,6 +71,6 @@ describe('news admin commands', () => {
     [['news-list', '0'], 'kind 必须是'],
   ])('refuses %j with a usage error', async (argv, reason) => {
     expect(await admin(...argv)).toBe(2);
-    expect(printed[0]).toContain(reason);
+    expect(bed.printed[0]).toContain(reason);
   });
 });

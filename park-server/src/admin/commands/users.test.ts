@@ -1,36 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../../testing/testApp.ts';
-import { runAdmin } from '../run.ts';
+import { describe, expect, it } from 'vitest';
+import { adminTestbed } from '../../testing/adminTestbed.ts';
 import { checkLogin } from '../../services/accounts.ts';
 import { issueToken, userForToken } from '../../services/sessions.ts';
 import { sendCode, smsSender } from '../../services/sms.ts';
 
-let test: TestApp;
-let printed: string[];
-const admin = (...argv: string[]) => runAdmin({ db: test.db, config: test.config, print: (line) => printed.push(line) }, argv);
+const bed = adminTestbed();
+const { admin } = bed;
 
-beforeEach(async () => {
-  test = await testApp();
-  printed = [];
-});
-afterEach(async () => {
-  await test.close();
-});
 
 describe('account admin commands', () => {
   it('adds, lists and resets users, ending their sessions on a reset', async () => {
     expect(await admin('user-add', '15900001111', 'secret12', '2', '王师傅')).toBe(0);
-    const user = await checkLogin(test.db, '15900001111', 'secret12');
+    const user = await checkLogin(bed.test.db, '15900001111', 'secret12');
     expect(user).toMatchObject({ account_type: '2', name: '王师傅' });
-    const token = await issueToken(test.db, test.config.signingSecret, user?.id ?? 0);
+    const token = await issueToken(bed.test.db, bed.test.config.signingSecret, user?.id ?? 0);
 
-    printed = [];
+    bed.printed.length = 0;
     expect(await admin('user-list')).toBe(0);
-    expect(printed.join('\n')).toMatch(/15900001111\t类型 2\t王师傅/);
+    expect(bed.printed.join('\n')).toMatch(/15900001111\t类型 2\t王师傅/);
 
     expect(await admin('user-reset-password', '15900001111', 'newpass1')).toBe(0);
-    expect(await checkLogin(test.db, '15900001111', 'newpass1')).not.toBeNull();
-    expect(await userForToken(test.db, test.config.signingSecret, token)).toBeNull();
+    expect(await checkLogin(bed.test.db, '15900001111', 'newpass1')).not.toBeNull();
+    expect(await userForToken(bed.test.db, bed.test.config.signingSecret, token)).toBeNull();
   });
 
   it.each([
@@ -41,21 +32,21 @@ describe('account admin commands', () => {
     [['user-reset-password', '15900009999', 'secret12'], '没有手机号'],
   ])('refuses %j with a usage error', async (argv, reason) => {
     expect(await admin(...argv)).toBe(2);
-    expect(printed[0]).toContain(reason);
+    expect(bed.printed[0]).toContain(reason);
   });
 
   it('refuses a phone that is taken', async () => {
     await admin('user-add', '15900001111', 'secret12');
     expect(await admin('user-add', '15900001111', 'other123')).toBe(2);
-    expect(printed.at(-2)).toContain('已注册');
+    expect(bed.printed.at(-2)).toContain('已注册');
   });
 
   it('shows the newest outbox messages with phone and code', async () => {
-    const deps = { db: test.db, secret: test.config.signingSecret, sender: smsSender('outbox', test.db, test.app.log) };
+    const deps = { db: bed.test.db, secret: bed.test.config.signingSecret, sender: smsSender('outbox', bed.test.db, bed.test.app.log) };
     await sendCode(deps, '15900001111', 'register');
     await sendCode(deps, '15900002222', 'register');
     expect(await admin('sms-outbox', '1')).toBe(0);
-    expect(printed).toHaveLength(1);
-    expect(printed[0]).toMatch(/\t15900002222\t.*验证码是\d{6}/);
+    expect(bed.printed).toHaveLength(1);
+    expect(bed.printed[0]).toMatch(/\t15900002222\t.*验证码是\d{6}/);
   });
 });
