@@ -1,5 +1,6 @@
 import { MIN_PASSWORD_LENGTH } from '@park/protocol';
 import type { Check, FieldRef } from '../composables/validate.ts';
+import { passwordChecks, type PasswordRule } from '../composables/passwordChecks.ts';
 
 /** The two masked fields of a screen that sets a password. */
 export interface NewPasswordFields {
@@ -7,12 +8,24 @@ export interface NewPasswordFields {
   confirm: FieldRef;
 }
 
+// registration and recovery ask for no old password and word the empty one their own way
+const NEW_PASSWORD_RULE: PasswordRule = {
+  asksOld: () => false,
+  empty: '密码不能为空！',
+  minLength: MIN_PASSWORD_LENGTH,
+  tooShort: '密码不能少于六位！',
+};
+
 /** The checks of a new password and its confirmation, in the order the user meets them. */
 export function newPasswordChecks(password: () => string, confirm: () => string, fields: NewPasswordFields): Check[] {
-  return [
-    [() => password() === '', '密码不能为空！', fields.password],
-    [() => password().length < MIN_PASSWORD_LENGTH, '密码不能少于六位！', fields.password],
-    [() => confirm() === '', '请再次输入密码！', fields.confirm],
-    [() => confirm() !== password(), '两次密码输入不一致！', fields.confirm],
-  ];
+  const typed = {
+    old: '',
+    get password() {
+      return password();
+    },
+    get confirm() {
+      return confirm();
+    },
+  };
+  return passwordChecks(typed, { old: fields.password, ...fields }, NEW_PASSWORD_RULE);
 }

@@ -14,6 +14,8 @@ export type PasswordFields = Record<keyof PasswordInput, FieldRef>;
 export interface PasswordRule {
   /** Whether the old password must be typed (asked at the time of the check). */
   asksOld: () => boolean;
+  /** The toast for an empty new password, when not "新密码不能为空！". */
+  empty?: string;
   minLength: number;
   tooShort: string;
   maxLength?: number;
@@ -42,7 +44,7 @@ export function passwordChecks(input: PasswordInput, fields: PasswordFields, rul
   const { maxLength, tooLong } = rule;
   return [
     [() => rule.asksOld() && input.old === '', '原密码不能为空！', fields.old],
-    [() => input.password === '', '新密码不能为空！', fields.password],
+    [() => input.password === '', rule.empty ?? '新密码不能为空！', fields.password],
     [() => input.password.length < rule.minLength, rule.tooShort, fields.password],
     ...(maxLength !== undefined && tooLong
       ? [[() => input.password.length > maxLength, tooLong, fields.password] as const]
