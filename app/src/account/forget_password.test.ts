@@ -33,11 +33,7 @@ beforeEach(() => {
     .on(SET, { result: 'ok' });
   mountHost();
 });
-afterEach(() => {
-  resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(resetApp);
 
 async function sendCode(): Promise<void> {
   await type('forget', { phone: PHONE });

@@ -32,11 +32,7 @@ beforeEach(() => {
   server = fakeServer().on(LOGIN, WELCOME).on(LOGOUT, { result: 'ok' });
   mountHost();
 });
-afterEach(() => {
-  resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(resetApp);
 
 const STATE_KEYS: LoginKey[] = ['userId', 'phone', 'account_type', 'name', 'token'];
 const stateOf = () => STATE_KEYS.map(readKey);

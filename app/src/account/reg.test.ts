@@ -41,11 +41,7 @@ beforeEach(() => {
     .on(REGISTER, { result: 'ok' });
   mountHost();
 });
-afterEach(() => {
-  resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(resetApp);
 
 /** The registration screen with a code sent (unless told otherwise) and the fields typed. */
 async function filled(input: Input, sendCode = true): Promise<void> {

@@ -64,11 +64,7 @@ describe('paged list', () => {
     vi.useFakeTimers();
     server = fakeServer();
   });
-  afterEach(() => {
-    resetApp();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   it('first loads by a pull-up after the delay and the request wait, with the fixed parameters only', async () => {
     script(server, ids(3, 2, 1));
@@ -287,11 +283,7 @@ describe('list parents', () => {
     vi.useFakeTimers();
     script(fakeServer(), ids(1));
   });
-  afterEach(() => {
-    resetApp();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   function parentPages(keepWhenHidden: boolean): PageRegistry {
     const parent = defineComponent(() => {

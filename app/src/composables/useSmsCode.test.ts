@@ -46,11 +46,7 @@ describe('SMS code button', () => {
     server = fakeServer();
     mountHost();
   });
-  afterEach(() => {
-    resetApp();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   const button = (id: string) => windowElement(id)?.querySelector('.sms-send')?.textContent?.trim();
 

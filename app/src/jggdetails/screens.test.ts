@@ -56,8 +56,6 @@ afterEach(async () => {
   closeDialog();
   await vi.runAllTimersAsync();
   resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.mocked(dial).mockClear();
 });
 

@@ -52,10 +52,7 @@ describe('password screens', () => {
     server = fakeServer();
     mountHost();
   });
-  afterEach(() => {
-    resetApp();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   describe('login password', () => {
     const ID = 'update_password';

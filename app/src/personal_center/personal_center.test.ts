@@ -71,11 +71,7 @@ describe('personal centre', () => {
     saveLogin({ USER_ID: '5', PHONE: '13800000000', ACCOUNT_TYPE: '0', token: 't' });
     server = fakeServer().on(BANNERS, []).on(BALANCE, { money: 125.5 });
   });
-  afterEach(() => {
-    resetApp();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   it('shows "游客" and an empty balance until its first refresh, which sends both requests', async () => {
     server.on(CENTER, { NAME: '张三', messagecount: 0 });

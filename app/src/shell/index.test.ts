@@ -47,8 +47,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

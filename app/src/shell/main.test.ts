@@ -91,11 +91,7 @@ describe('main window', () => {
       { id: 3, paths: 'http://park.test/c.svg' },
     ]);
   });
-  afterEach(() => {
-    resetApp();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(resetApp);
 
   it('shows the banner slides in reverse answer order with one dot each, 100 ms after start', async () => {
     mountHost(shellOnly);

@@ -155,7 +155,7 @@ function onScreen(element: Element): boolean {
 }
 
 /**
- * Closes every window, empties the store and the page: a fresh app. Vant keeps one alert for
+ * Closes every window, empties the store and the page, and gives back real timers and fetch: a fresh app. Vant keeps one alert for
  * the whole run, so its drawn parts stay in the page; toasts are closed and remove themselves.
  */
 export function resetApp(): void {
@@ -166,6 +166,8 @@ export function resetApp(): void {
   localStorage.clear();
   closeToast(true);
   for (const element of [...document.body.children]) if (!vantOwned(element)) element.remove();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
 }
 
 /** The text of the toast on screen, if any. */

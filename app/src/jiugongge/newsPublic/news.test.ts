@@ -24,11 +24,7 @@ beforeEach(() => {
   server = fakeServer();
   mountHost();
 });
-afterEach(() => {
-  resetApp();
-  vi.useRealTimers();
-  vi.unstubAllGlobals();
-});
+afterEach(resetApp);
 
 describe('park news list', () => {
   it.each([

@@ -3,10 +3,7 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { fakeServer, mountHost, openWindow, resetApp, settle } from '../../testing/harness.ts';
 
-afterEach(() => {
-  resetApp();
-  vi.unstubAllGlobals();
-});
+afterEach(resetApp);
 
 it('fits the body pictures of a news item to 95 % of a 360 pixel screen', async () => {
   vi.stubGlobal('innerWidth', 360);

@@ -86,7 +86,6 @@ describe('profile editor', () => {
   afterEach(() => {
     resetApp();
     useMedia(webMedia());
-    vi.unstubAllGlobals();
   });
 
   it('starts with the opening values, the name "undefined" as empty', async () => {

@@ -5,15 +5,17 @@ import { windowApi } from './useWindow.ts';
 import { mountHost, resetApp, settle } from '../../testing/harness.ts';
 
 function fresh() {
-  resetApp();
   const manager = windows;
   const open = (id: string, opener: string | null = null) => manager.open(id, id, {}, { animation: 'none' }, opener);
   return { manager, open };
 }
 
 describe('window manager signals', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    resetApp();
+    vi.useFakeTimers();
+  });
+  afterEach(resetApp);
 
   it('runs events and operations later in the target window, never inside the sender', () => {
     const { manager, open } = fresh();
