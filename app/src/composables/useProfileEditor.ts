@@ -2,6 +2,8 @@ import { reactive, ref } from 'vue';
 import { isPhoneNumber, isValidName } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
+import { failureMessage } from '../platform/http.ts';
+import { closeOnLoginChange } from '../server/loginGate.ts';
 import { sendProfile } from '../api/profile.ts';
 import { useTextPhoto } from './usePhotoPicker.ts';
 import { submitWaiting } from './submitWaiting.ts';
@@ -67,7 +69,7 @@ export function useProfileEditor(win: WindowApi) {
       }),
     );
     if (!outcome.ok) {
-      toast('网络异常，稍后再试');
+      toast(failureMessage(outcome, '网络异常，稍后再试'));
     } else if (outcome.data?.result === 'exist') {
       toast('用户已存在!');
     } else {
@@ -77,6 +79,7 @@ export function useProfileEditor(win: WindowApi) {
     }
   }
 
+  closeOnLoginChange(win);
   // leaving the editor makes the personal centre reload, saved or not
   win.setBackHook(() => win.fireAtOpener('refresh'));
 
