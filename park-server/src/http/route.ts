@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
+import { refuse } from './refusal.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -51,6 +52,8 @@ export function serve<E extends Endpoint<Params, unknown>>(
     url: target.path,
     schema: isGet ? { querystring: schema } : { body: schema },
     preValidation: async (request) => {
+      // uploads have routes of their own; here a multipart body would read as no parameters at all
+      if (request.isMultipart()) throw refuse(415, '不支持的提交格式或编码');
       // a POST without parameters comes without a body
       if (!isGet && (request.body === undefined || request.body === null)) request.body = {};
     },
