@@ -32,6 +32,7 @@ function validationMessage(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return `缺少参数 ${missing}`;
   const field = first.instancePath.replace(/^\//, '');
+  if (field && first.keyword === 'not') return `参数 ${field} 含有不允许的字符`;
   return field ? `参数 ${field} 不正确` : '参数不正确';
 }
 

@@ -4,6 +4,7 @@ import { refuse } from '../http/refusal.ts';
 import { latestExamination } from './examination.ts';
 import { unreadCount } from './messages.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { dataAddressHoldsPicture } from './pictures.ts';
 import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 import { endOtherSessions } from './sessions.ts';
 
@@ -63,7 +64,10 @@ function checkProfile(fields: ProfileFields): void {
   if (!isPhoneNumber(fields.PHONE)) throw refuse(400, '请填写正确的手机号！');
   if (!fields.AREA_PERSONAL) throw refuse(400, '请填写地址！');
   if (fields.AREA_PERSONAL.length > MAX_ADDRESS_LENGTH) throw refuse(400, `地址不能超过${MAX_ADDRESS_LENGTH}个字！`);
-  if (fields.HEAD_PIC !== undefined && !isHeadPic(fields.HEAD_PIC)) throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+  const picture = fields.HEAD_PIC;
+  if (picture !== undefined && (!isHeadPic(picture) || (picture !== '' && !dataAddressHoldsPicture(picture)))) {
+    throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+  }
 }
 
 function isUniqueViolation(error: unknown): boolean {

@@ -97,6 +97,8 @@ describe('profile update', () => {
     ['an svg picture', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', '头像只能是'],
     ['a file address', 'file:///etc/passwd', '头像只能是'],
     ['a picture over 1.5 MB', `data:image/jpeg;base64,${'A'.repeat(1_500_000)}`, '头像只能是'],
+    ['a web page labelled as a picture', `data:image/png;base64,${Buffer.from('<html><script>x</script></html>').toString('base64')}`, '头像只能是'],
+    ['a gif labelled as a png', `data:image/png;base64,${Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64')}`, '头像只能是'],
     ['a name with a digit', 'name', '请正确填写姓名'],
     ['a bad phone', 'phone', '请填写正确的手机号'],
   ])('refuses %s with a Chinese 400', async (_label, value, message) => {

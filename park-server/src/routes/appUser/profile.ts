@@ -8,7 +8,7 @@ import { changePassword, updateProfile } from '../../services/profile.ts';
 
 /** The user id of every request here: digits, and (by the identity check) the session's own user. */
 const USER: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
-const PASSWORD: ParamRule = { maxLength: 1000 };
+const PASSWORD: ParamRule = { maxLength: 1000, secret: true };
 // the request body is bounded as a whole; the service words the avatar's own limit
 const PICTURE: ParamRule = { maxLength: 4 * 1024 * 1024 };
 
