@@ -7,6 +7,8 @@ import { hashPassword, verifyPassword } from './passwords.ts';
 import { dataAddressHoldsPicture } from './pictures.ts';
 import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 import { endOtherSessions } from './sessions.ts';
+import { phoneTaken } from './accounts.ts';
+import { verifyCode } from './sms.ts';
 
 async function userRow(db: Db, userId: number) {
   const user = await db
@@ -52,6 +54,8 @@ export interface ProfileFields {
   /** Absent: the avatar stays as it is; empty: no avatar. */
   HEAD_PIC: string | undefined;
   AREA_PERSONAL: string;
+  /** The SMS code sent to a changed phone. */
+  verifyCode: string;
 }
 
 export const MAX_ADDRESS_LENGTH = 200;
@@ -75,16 +79,23 @@ function isUniqueViolation(error: unknown): boolean {
   return /UNIQUE|23505|unique/.test(text);
 }
 
-/** Saves the profile; 'exist' when the new phone is another user's. */
-export async function updateProfile(db: Db, userId: number, fields: ProfileFields): Promise<'ok' | 'exist'> {
+/**
+ * Saves the profile; 'exist' when the new phone is another user's, 'wrong' when a changed phone
+ * comes without a valid code sent to it: the phone is the account's login, so whoever changes it
+ * must own the new number.
+ */
+export async function updateProfile(
+  db: Db,
+  secret: string,
+  userId: number,
+  fields: ProfileFields,
+): Promise<'ok' | 'exist' | 'wrong'> {
   checkProfile(fields);
-  const other = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', fields.PHONE)
-    .where('id', '!=', userId)
-    .executeTakeFirst();
-  if (other) return 'exist';
+  const user = await userRow(db, userId);
+  if (fields.PHONE !== user.phone) {
+    if (await phoneTaken(db, fields.PHONE)) return 'exist';
+    if (!(await verifyCode(db, secret, fields.PHONE, 'phone', fields.verifyCode, 'use'))) return 'wrong';
+  }
   try {
     await db
       .updateTable('users')
