@@ -137,7 +137,7 @@ describe('profile editor', () => {
   });
 
   it('saves under the waiting dialog, then toasts, refreshes the opener and closes', async () => {
-    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 50));
+    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 400));
     await type('NAME', '李四');
     await tapSave();
     // the profile's waiting text has a trailing blank
