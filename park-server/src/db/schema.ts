@@ -216,7 +216,7 @@ export interface RepairPhotoTable {
   created_at: string;
 }
 
-/** What happened to an order: "reported", "assigned", "accepted", "refused", "finished", "cancelled", "evaluated". */
+/** What happened to an order: "reported", "assigned", "accepted", "confirmed", "refused", "finished", "cancelled", "evaluated". */
 export interface RepairStepTable {
   id: Generated<number>;
   repair_id: number;

@@ -89,3 +89,20 @@ export async function repairsInState(db: Db, state: number | null) {
   if (state !== null) query = query.where('repair_orders.state', '=', state);
   return query.execute();
 }
+
+/** Marks an accepted order as being repaired (1 → 2), as the company's dispatch confirms it. */
+export async function confirmRepair(db: Db, id: number): Promise<void> {
+  const order = await titleOf(db, id);
+  const at = now();
+  await db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('repair_orders')
+      .set({ state: JieDan, step_at: at })
+      .where('id', '=', id)
+      .where('state', '=', YiJieDan)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只能确认已接单（状态 1）的报修');
+    await trx.insertInto('repair_steps').values({ repair_id: id, action: 'confirmed', state: JieDan, actor_id: null, created_at: at }).execute();
+    await notify(trx, order.repair_user, `您的报修「${order.repair_title}」正在维修中`, '报修');
+  });
+}

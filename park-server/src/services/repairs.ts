@@ -39,7 +39,8 @@ export interface NewRepair {
   photos: { mediaType: string; bytes: Buffer }[];
 }
 
-function orderNumber(at: string, id: number): string {
+/** The order number users see: "BX", the park's date of the report, the id in six digits. */
+export function orderNumber(at: string, id: number): string {
   return `BX${parkTime(at).date.replaceAll('-', '')}${String(id).padStart(6, '0')}`;
 }
 
@@ -110,6 +111,7 @@ const STEP_TEXTS: Record<string, (note: string) => string> = {
   reported: () => '提交报修',
   assigned: (note) => `派单给${note}`,
   accepted: () => '接单',
+  confirmed: () => '物业确认维修中',
   refused: () => '退回派单',
   finished: (note) => (note ? `维修完成，费用${note}元` : '维修完成'),
   cancelled: () => '取消报修',
