@@ -1,6 +1,7 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { freshPhone, LARGE_PICTURE, pickPicture, toast } from '../support/profile.ts';
-import { card, messageBadge, openEntry } from '../support/repairs.ts';
+import { card, messageBadge, openEntry, reportByRequest } from '../support/repairs.ts';
+import { scrollToBottom } from '../support/news.ts';
 
 test('a repair from report with photos to evaluation, followed in the timeline and the messages', async ({
   page,
@@ -123,4 +124,60 @@ test('a repair from report with photos to evaluation, followed in the timeline a
   await windowOf(page, 'myinfo/info_list').locator('.van-nav-bar__left').click();
   await expect(windowOf(page, 'myinfo/info_list')).toHaveCount(0);
   await expect(messageBadge(page)).toHaveCount(0);
+});
+
+test('ticking and deleting messages deep in the list leaves the rest in order', async ({ page, park, startApp, loginAs }) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '钱园园');
+  const session = await loginAs(phone, 'secret123');
+  // thirteen reports: a message each, more than one page of the list
+  for (let n = 1; n <= 13; n += 1) await reportByRequest(page, park, session, `报修${n}`);
+  await startApp({ guide: true });
+  await openEntry(page, 'myinfo/info_list');
+  const list = windowOf(page, 'info_list_sub');
+  const texts = () => list.locator('.info-content');
+  const expected = (...numbers: number[]) => numbers.map((n) => `您的报修「报修${n}」已提交，等待派单`);
+  await expect(texts()).toHaveText(expected(13, 12, 11, 10, 9, 8, 7, 6, 5, 4));
+  await scrollToBottom(list.locator('.paged-list'));
+  await expect(texts()).toHaveText(expected(13, 12, 11, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1));
+
+  const parent = windowOf(page, 'myinfo/info_list');
+  const tickAll = parent.locator('.info-all');
+  await parent.getByRole('button', { name: '删\u2003除' }).click();
+  await expect(toast(page)).toHaveText('请至少选择一个消息进行删除!');
+  await tickAll.click();
+  await expect(tickAll).toHaveText('取消全选');
+  await expect(list.locator('.van-checkbox__icon--checked')).toHaveCount(13);
+  await tickAll.click();
+  await expect(tickAll).toHaveText('全选');
+  await expect(list.locator('.van-checkbox__icon--checked')).toHaveCount(0);
+
+  // a tap on a message ticks it: one from the second page, two from the first
+  for (const n of [2, 5, 12]) await list.locator('.info-row').filter({ hasText: `「报修${n}」` }).click();
+  await expect(list.locator('.van-checkbox__icon--checked')).toHaveCount(3);
+  await parent.getByRole('button', { name: '删\u2003除' }).click();
+  await expect(texts()).toHaveText(expected(13, 11, 10, 9, 8, 7, 6, 4, 3, 1));
+  await expect(list.locator('.van-checkbox__icon--checked')).toHaveCount(0);
+  await scrollToBottom(list.locator('.paged-list'));
+  await expect(texts()).toHaveText(expected(13, 11, 10, 9, 8, 7, 6, 4, 3, 1));
+  await expect(list.locator('.van-list__finished-text')).toBeVisible();
+});
+
+test('a message left for the property company reaches its feedback list', async ({ page, park, startApp, loginAs }) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '孙园园');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  await openEntry(page, 'message');
+  const form = windowOf(page, 'message');
+  await expect(form.locator('textarea')).toHaveAttribute('placeholder', '请输入您的宝贵意见，我们将更加完善');
+  await form.getByRole('button', { name: '提交意见' }).click();
+  await expect(toast(page)).toHaveText('请输入您的意见！');
+  const opinion = `停车场夜间照明不足${phone.slice(-4)}`;
+  await form.locator('textarea').fill(opinion);
+  await form.getByRole('button', { name: '提交意见' }).click();
+  await expect(toast(page)).toHaveText('提交成功!');
+  await expect(form).toHaveCount(0);
+  const listed = await park.admin('feedback-list');
+  expect(listed.split('\n').find((line) => line.includes(opinion))).toContain(phone);
 });
