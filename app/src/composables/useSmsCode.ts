@@ -29,16 +29,22 @@ export interface SmsCode {
 /** Why a send answer means no code went out, or null when one may have. */
 function refusalOf(kind: SmsKind, result: string): string | null {
   const taken = result === ACCOUNT_RESULT.exist;
-  if (kind === 'register') return taken ? '用户已存在!' : null;
+  // a new account and a profile's new phone both need a number no one has
+  if (kind !== 'user') return taken ? '用户已存在!' : null;
   return taken ? null : '用户不存在!';
 }
 
 /**
  * The SMS code of one window: the phone and code fields, the send with its countdown, and
  * the server's verdict on the typed code. The code itself never reaches the phone but by SMS.
+ * A screen whose phone text lives elsewhere (the profile's form) passes it in.
  */
-export function useSmsCode(win: WindowApi, kind: SmsKind, fields: { phone: FieldRef; code: FieldRef }): SmsCode {
-  const phone = ref('');
+export function useSmsCode(
+  win: WindowApi,
+  kind: SmsKind,
+  fields: { phone: FieldRef; code: FieldRef },
+  phone: Ref<string> = ref(''),
+): SmsCode {
   const code = ref('');
   const buttonText = ref(SEND_TEXT);
   // after a refused or failed send this stays false for the life of the window

@@ -31,6 +31,8 @@ export interface SessionTable {
   /** HMAC of the token under the signing secret; the token itself is never kept. */
   token_hash: string;
   created_at: string;
+  /** When a request last carried the token (kept to the hour). */
+  last_used_at: string;
 }
 
 export interface BannerTable {

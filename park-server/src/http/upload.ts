@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 import { USER_ID_PARAMS } from '@park/protocol';
+import { pictureTypeOf } from '../services/pictures.ts';
 import { refuse } from './refusal.ts';
 
 export interface UploadLimits {
@@ -26,18 +27,6 @@ export interface Upload {
 
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 4000;
-
-/** Recognises a picture by its first bytes, whatever name or type the phone gave it. */
-export function pictureType(bytes: Buffer): string | null {
-  const starts = (...signature: number[]) => signature.every((byte, at) => bytes[at] === byte);
-  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
-  if (starts(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a)) return 'image/png';
-  if (bytes.subarray(0, 6).toString('latin1').match(/^GIF8[79]a$/)) return 'image/gif';
-  if (bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') {
-    return 'image/webp';
-  }
-  return null;
-}
 
 function limitRefusal(error: unknown, limits: UploadLimits): Error {
   const code = (error as { code?: string }).code;
@@ -70,9 +59,9 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
         continue;
       }
       const bytes = await part.toBuffer();
-      const mediaType = pictureType(bytes);
-      if (!mediaType) throw refuse(415, '只能上传图片');
-      pictures.push({ field: part.fieldname, mediaType, bytes });
+      const type = pictureTypeOf(bytes);
+      if (!type) throw refuse(415, '只能上传图片');
+      pictures.push({ field: part.fieldname, mediaType: `image/${type}`, bytes });
     }
   } catch (error) {
     throw limitRefusal(error, limits);

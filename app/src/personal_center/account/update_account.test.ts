@@ -139,7 +139,6 @@ describe('profile editor', () => {
   it('saves under the waiting dialog, then toasts, refreshes the opener and closes', async () => {
     server.on(SAVE, new FakeReply(200, { result: 'ok' }, 50));
     await type('NAME', '李四');
-    await type('PHONE', '15912345678');
     await tapSave();
     // the profile's waiting text has a trailing blank
     expect(document.querySelector('.van-toast--loading .van-toast__text')?.textContent).toBe('提交中... ');
@@ -148,7 +147,7 @@ describe('profile editor', () => {
       USER_ID: '5',
       NAME: '李四',
       oldPhone: '13912345678',
-      PHONE: '15912345678',
+      PHONE: '13912345678',
       HEAD_PIC: OPENED.HEAD_PIC,
       AREA_PERSONAL: '澄川禾苑A座',
     });
@@ -157,6 +156,31 @@ describe('profile editor', () => {
     expect(windows.find(ID)).toBeNull();
     // the stored phone stays the one of the last login
     expect(readKey('phone')).toBe('13800000000');
+  });
+
+  it('asks for the SMS code of a changed phone and sends it with the save', async () => {
+    expect(field('code')).toBeNull();
+    await type('PHONE', '15912345678');
+    expect(field('code')).not.toBeNull();
+    await tapSave();
+    expect(toastText()).toBe('验证码不能为空！');
+    expect(server.callsTo(SAVE)).toHaveLength(0);
+
+    server.on('/appUser/phonesendsms.webapp', { result: 'ok', verifyCode: 'sent' });
+    await tap(`[data-window="${ID}"] .sms-send`);
+    expect(server.callsTo('/appUser/phonesendsms.webapp')[0]?.params).toEqual({ PHONE: '15912345678', USER_ID: '5' });
+    server.on('/appUser/checkCode.webapp', { result: 'ok' });
+    server.on(SAVE, { result: 'wrong' });
+    await type('code', '123456');
+    await tapSave();
+    expect(server.callsTo('/appUser/checkCode.webapp')[0]?.params).toEqual({ PHONE: '15912345678', verifyCode: '123456', purpose: 'phone' });
+    expect(server.callsTo(SAVE)[0]?.params).toMatchObject({ PHONE: '15912345678', verifyCode: '123456' });
+    // the server has the last word on the code
+    expect(toastText()).toBe('输入验证码错误！');
+    expect(windows.find(ID)).not.toBeNull();
+
+    await type('PHONE', OPENED.PHONE);
+    expect(field('code')).toBeNull();
   });
 
   it.each([
