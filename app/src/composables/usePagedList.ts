@@ -1,4 +1,4 @@
-import { onMounted, reactive, shallowRef } from 'vue';
+import { onMounted, reactive, ref, shallowRef } from 'vue';
 import type { PageCursor } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import type { LaunchParams, OpenOptions } from '../platform/windows/manager.ts';
@@ -44,6 +44,8 @@ export interface PagedListConfig<T> {
   /** Where a row tap leads; lists without it ignore taps. */
   details?: DetailsWindow<T>;
   longTap?(row: T): void;
+  /** Each row carries a check box at its right; a tap on the row ticks or unticks it. */
+  checkable?: boolean;
 }
 
 export interface ListRow<T> {
@@ -80,6 +82,10 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   let ids: PageIds = NO_IDS;
   /** Some page has come in: until then a pull-down asks for the first page again. */
   let started = false;
+  /** Raised by each restart: answers to requests begun before it are dropped. */
+  let epoch = 0;
+  /** Keys of the ticked rows; rows that come in later come unticked. */
+  const ticked = ref(new Set<number>());
   let serial = 0;
   let scroller: HTMLElement | null = null;
   let cancelPress: (() => void) | null = null;
@@ -88,8 +94,11 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   const wait = (ms: number) => new Promise<void>((resolve) => win.timeout(resolve, ms));
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
 
-  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null> {
+  /** The page, null when the request failed, or 'dropped' when a restart came in between. */
+  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null | 'dropped'> {
+    const begun = epoch;
     const outcome = await win.guard(config.fetch(cursor, direction));
+    if (begun !== epoch) return 'dropped';
     if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
     const failure = outcome.ok ? UNREADABLE : outcome;
     const text = config.failureToast ? config.failureToast(failure, direction) : failureText(failure);
@@ -116,6 +125,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     const cursor = pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
     const answer = await fetchPage('down', cursor);
+    if (answer === 'dropped') return;
     if (answer) {
       received();
       ids = idsAfterPullDown(ids, answer, config.rowIds);
@@ -131,6 +141,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     const cursor = pullUpCursor(ids);
     await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
     const answer = await fetchPage('up', cursor);
+    if (answer === 'dropped') return;
     if (answer) received();
     if (answer?.length === 0) {
       // the same request again on the next pull-up, unless the list is at its end for good
@@ -158,6 +169,39 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     return pullDown();
   }
 
+  /**
+   * Starts the list again in this window: no rows, no ids, out of the no-more state, and answers of
+   * requests begun before are dropped; then the first load, so every row is reachable in order.
+   */
+  function restart(): Promise<void> {
+    epoch += 1;
+    rows.value = [];
+    ids = NO_IDS;
+    ticked.value = new Set();
+    Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '' });
+    return pullUp();
+  }
+
+  function isTicked(row: ListRow<T>): boolean {
+    return ticked.value.has(row.key);
+  }
+
+  function toggle(row: ListRow<T>): void {
+    const next = new Set(ticked.value);
+    if (!next.delete(row.key)) next.add(row.key);
+    ticked.value = next;
+  }
+
+  /** Ticks (true) or unticks (false) every row shown now. */
+  function tickAll(on: boolean): void {
+    ticked.value = on ? new Set(rows.value.map((row) => row.key)) : new Set();
+  }
+
+  /** The ticked rows, top to bottom. */
+  function tickedRows(): T[] {
+    return rows.value.filter((row) => ticked.value.has(row.key)).map((row) => row.data);
+  }
+
   function scrollToTop(): void {
     const el = scroller;
     if (!el) return;
@@ -171,16 +215,23 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     }, 16);
   }
 
-  /** A tap on a row opens its details, unless it was on a button inside the row or ended a long tap. */
-  function tap(row: T, event: Event): void {
+  /**
+   * A tap on a row opens its details (or ticks its box), unless it was on a button inside the row
+   * or ended a long tap.
+   */
+  function tap(row: ListRow<T>, event: Event): void {
     if (longTapped) {
       longTapped = false;
+      return;
+    }
+    if (config.checkable) {
+      toggle(row);
       return;
     }
     const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
     if (target && event.currentTarget instanceof Element && event.currentTarget.contains(target)) return;
     const { details } = config;
-    if (details) win.open(details.page, details.id, details.params(row), details.options ?? ROW_DETAILS);
+    if (details) win.open(details.page, details.id, details.params(row.data), details.options ?? ROW_DETAILS);
   }
 
   function press(row: T): void {
@@ -216,6 +267,12 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     pullUp,
     pullUpByUser,
     clearAndPullDown,
+    restart,
+    checkable: config.checkable === true,
+    isTicked,
+    toggle,
+    tickAll,
+    tickedRows,
     /** Starts the list window afresh: empty, then its first load. */
     reloadWindow: () => win.reload(win.id),
     scrollToTop,
