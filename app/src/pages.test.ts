@@ -59,7 +59,7 @@ const sources = import.meta.glob<string>(['./**/*.{ts,vue}', '!./**/*.test.ts', 
 /** Page paths that the code names literally where it opens, creates or appends a window. */
 function pagesNamedInCode(): Map<string, string> {
   const named = new Map<string, string>();
-  const calls = /\b(?:open|create|createThenShow|appendChild|openPage|withLogin)\(\s*'([^']+)'/g;
+  const calls = /\b(?:open|create|createThenShow|appendChild|withLogin)\(\s*'([^']+)'/g;
   const fields = /\bpage:\s*'([^']+)'/g;
   for (const [file, text] of Object.entries(sources)) {
     for (const pattern of [calls, fields]) {

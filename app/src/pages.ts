@@ -73,8 +73,8 @@ export const pages: PageRegistry = {
   'personal_center/enterprise_center/publish_Details': pending('招聘详情'),
 
   // bills and fund records
-  'common/myaccount_list': pending('账 单'),
-  'common/myaccount_list_sub': pending('账 单'),
+  'common/myaccount_list': pending('账\u2003单'),
+  'common/myaccount_list_sub': pending('账\u2003单'),
   'common/account_details': pending('账单详情'),
   'common/money_record': pending('资金记录'),
   'common/money_record_sub': pending('资金记录'),
@@ -113,8 +113,8 @@ export const pages: PageRegistry = {
   'firstpage/zhaopin_details': pending('招聘详情'),
   'firstpage/zhaopin/zhaopin_list_sub': pending('招聘'),
   'firstpage/zhaopin/zhaopin_details': pending('招聘详情'),
-  'firstpage/bank': pending('银行'),
-  'firstpage/express': pending('快递'),
+  'firstpage/bank': pending('银\u2003行'),
+  'firstpage/express': pending('快\u2003递'),
   'jiugongge/recruit_center': pending('招聘中心'),
   'jiugongge/recruit_list_sub': pending('招聘中心'),
   'jiugongge/newsPublic/news_list': screen('园区新闻、公示', () => import('./jiugongge/newsPublic/news_list.vue')),
