@@ -5,6 +5,7 @@ import * as profile from './020_profile.ts';
 import * as news from './030_news.ts';
 import * as information from './040_information.ts';
 import * as hardening from './050_hardening.ts';
+import * as repairs from './060_repairs.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -16,6 +17,7 @@ const steps: Record<string, Step> = {
   '030_news': news,
   '040_information': information,
   '050_hardening': hardening,
+  '060_repairs': repairs,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
