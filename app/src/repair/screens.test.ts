@@ -52,14 +52,15 @@ function login(accountType: string): void {
 
 const text = (id: string, selector: string) => windowElement(id)?.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
 
+let server: FakeServer;
+beforeEach(() => {
+  vi.useFakeTimers();
+  server = fakeServer();
+  mountHost();
+});
+afterEach(resetApp);
+
 describe('repair details', () => {
-  let server: FakeServer;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    server = fakeServer();
-    mountHost();
-  });
-  afterEach(resetApp);
 
   async function open(order: Partial<RepairDetail>, accountType: string): Promise<void> {
     login(accountType);
@@ -157,13 +158,6 @@ describe('repair details', () => {
 });
 
 describe('repair list', () => {
-  let server: FakeServer;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    server = fakeServer();
-    mountHost();
-  });
-  afterEach(resetApp);
 
   const row = (repair_state: number) => ({
     repair_id: 3,
@@ -208,14 +202,7 @@ describe('repair list', () => {
 });
 
 describe('repair request', () => {
-  let server: FakeServer;
-  beforeEach(() => {
-    vi.useFakeTimers();
-    server = fakeServer();
-    mountHost();
-    login('1');
-  });
-  afterEach(resetApp);
+  beforeEach(() => login('1'));
 
   async function open(): Promise<void> {
     server.on('/repair_app/areaData.webapp', [{ value: 'a', text: '一期', children: [{ value: 'b', text: 'A座' }] }]);
