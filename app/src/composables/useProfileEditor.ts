@@ -2,6 +2,8 @@ import { computed, reactive, ref, toRef } from 'vue';
 import { isPhoneNumber, isValidName } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
+import { failureMessage } from '../platform/http.ts';
+import { closeOnLoginChange } from '../server/loginGate.ts';
 import { sendProfile } from '../api/profile.ts';
 import { useTextPhoto } from './usePhotoPicker.ts';
 import { submitWaiting } from './submitWaiting.ts';
@@ -74,7 +76,7 @@ export function useProfileEditor(win: WindowApi) {
       }),
     );
     if (!outcome.ok) {
-      toast('网络异常，稍后再试');
+      toast(failureMessage(outcome, '网络异常，稍后再试'));
     } else if (outcome.data?.result === 'exist') {
       toast('用户已存在!');
     } else if (outcome.data?.result === 'wrong') {
@@ -86,6 +88,7 @@ export function useProfileEditor(win: WindowApi) {
     }
   }
 
+  closeOnLoginChange(win);
   // leaving the editor makes the personal centre reload, saved or not
   win.setBackHook(() => win.fireAtOpener('refresh'));
 

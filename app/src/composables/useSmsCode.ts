@@ -2,6 +2,7 @@ import { readonly, ref, type Ref } from 'vue';
 import { ACCOUNT_RESULT, isPhoneNumber } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
+import { failureMessage } from '../platform/http.ts';
 import { requestSmsCode, verifySmsCode, type SmsKind } from '../api/account.ts';
 import { STOP, type Check, type FieldRef } from './validate.ts';
 
@@ -80,7 +81,7 @@ export function useSmsCode(
     sendingAllowed = false;
     const outcome = await win.guard(requestSmsCode(kind, phone.value));
     if (!outcome.ok) {
-      toast(NETWORK_FAILED);
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return;
     }
     const refusal = refusalOf(kind, outcome.data.result);
@@ -100,7 +101,7 @@ export function useSmsCode(
     if (!issued) return true;
     const outcome = await win.guard(verifySmsCode(kind, phone.value, code.value));
     if (!outcome.ok) {
-      toast(NETWORK_FAILED);
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return STOP;
     }
     return outcome.data.result !== ACCOUNT_RESULT.ok;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../platform/windows/manager.ts';
 import { useMedia, webMedia, type Media } from '../../platform/media.ts';
-import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, waitingText, windowElement, type FakeServer } from '../../testing/harness.ts';
+import { FakeReply, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, waitingText, windowElement, type FakeServer } from '../../testing/harness.ts';
 import { readKey, saveLogin } from '../../server/loginState.ts';
 
 const SAVE = '/appUser/updateUserInfo.webapp';
@@ -185,7 +185,8 @@ describe('profile editor', () => {
 
   it.each([
     ['a taken phone', { result: 'exist' }, '用户已存在!'],
-    ['a refusal', new FakeReply(400, { message: '请填写地址！' }), '网络异常，稍后再试'],
+    ['a refusal with a reason', new FakeReply(400, { message: '地址不能大于200个字符' }), '地址不能大于200个字符'],
+    ['a failed request', NETWORK_DOWN, '网络异常，稍后再试'],
   ])('%s keeps the screen and its fields', async (_label, answer, text) => {
     server.on(SAVE, answer);
     await type('NAME', '李四');

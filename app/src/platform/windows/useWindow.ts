@@ -8,6 +8,7 @@ import {
   type ShowAnimation,
   type WindowRecord,
 } from './manager.ts';
+import { settleWhile } from '../settleWhile.ts';
 
 export const WINDOW_KEY: InjectionKey<WindowRecord> = Symbol('window');
 
@@ -135,14 +136,7 @@ export function windowApi(record: WindowRecord): WindowApi {
     detach: (id) => windows.detach(id),
     attach: (id) => windows.attach(id),
     place: (id, placement) => windows.place(id, placement),
-    guard<T>(pending: Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        pending.then(
-          (value) => current() && resolve(value),
-          (error: unknown) => current() && reject(error instanceof Error ? error : new Error(String(error))),
-        );
-      });
-    },
+    guard: (pending) => settleWhile(pending, current),
     timeout(task, ms) {
       const handle = setTimeout(() => {
         logic.disposers.delete(stop);
