@@ -35,9 +35,8 @@ export const appComName = endpoint<Record<string, never>, string[]>('POST', '/ex
 /** Where an enterprise can sit: buildings, units, rooms. */
 export const appAreaData = endpoint<Record<string, never>, AreaNode[]>('POST', '/examine/appAreaData.webapp');
 
-export interface CertificateParams {
-  [name: string]: string | undefined;
-  SYS_USERID: string | undefined;
+/** What the certification form sends. */
+export interface CertificateFields {
   /** The licence picture as a data address. */
   BUSINESS: string;
   COMPANY_NAME: string;
@@ -49,6 +48,11 @@ export interface CertificateParams {
   /** Absent for a two-part address. */
   ROOM?: string;
   verifyCode: string;
+}
+
+export interface CertificateParams extends CertificateFields {
+  [name: string]: string | undefined;
+  SYS_USERID: string | undefined;
 }
 
 /** The refusals the certification screen words itself; any other `result` of a 200 answer is an accepted submission. */

@@ -16,7 +16,8 @@ export function sendLogout() {
 export type SmsKind = CodePurpose;
 
 export function requestSmsCode(kind: SmsKind, phone: string) {
-  return request(kind === 'register' ? regSendSms : sendSms, { PHONE: phone });
+  if (kind === 'register') return request(regSendSms, { PHONE: phone });
+  return request(sendSms, kind === 'certify' ? { PHONE: phone, purpose: kind } : { PHONE: phone });
 }
 
 /** The server's verdict on a typed code, asked of the code request of the same kind. */

@@ -35,6 +35,11 @@ export interface PagedListConfig<T> {
   noMoreOnEmpty?: boolean;
   /** A pull-down that leaves no rows shows "没有对应的结果". */
   emptyText?: boolean;
+  /**
+   * Whether this pull-down replaces the rows instead of adding newer ones on top (a search):
+   * the list then takes both paging ids from its answer alone.
+   */
+  replacesRows?: () => boolean;
   /** ms after the window is ready; 100 unless given. */
   firstLoadDelay?: number;
   /** ms before a pull-up request; 100 unless given. */
@@ -83,6 +88,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   });
   let ids: PageIds = NO_IDS;
   let serial = 0;
+  /** Counts restarts: an answer to a request begun before the latest one is dropped. */
+  let epoch = 0;
   let scroller: HTMLElement | null = null;
   let control: ListControl | null = null;
   let cancelPress: (() => void) | null = null;
@@ -91,8 +98,9 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   const wait = (ms: number) => new Promise<void>((resolve) => win.timeout(resolve, ms));
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
 
-  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null> {
+  async function fetchPage(direction: PullDirection, cursor: PageCursor, begun: number): Promise<T[] | null> {
     const outcome = await win.guard(config.fetch(cursor, direction));
+    if (begun !== epoch) return null;
     if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
     const failure = outcome.ok ? UNREADABLE : outcome;
     const text = config.failureToast ? config.failureToast(failure, direction) : failureText(failure);
@@ -102,26 +110,36 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
   async function pullDown(): Promise<void> {
+    const begun = epoch;
+    const replacing = config.replacesRows?.() === true;
     state.refreshing = true;
-    const cursor = pullDownCursor(ids);
+    const cursor = replacing ? {} : pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
-    const answer = await fetchPage('down', cursor);
-    if (answer) {
+    const answer = await fetchPage('down', cursor, begun);
+    if (answer && replacing) {
+      ids = idsAfterPullUp(NO_IDS, answer, config.rowIds);
+      rows.value = answer.map(wrap).reverse();
+      state.finished = false;
+    } else if (answer) {
       ids = idsAfterPullDown(ids, answer, config.rowIds);
       rows.value = [...answer.map(wrap).reverse(), ...rows.value];
-      state.emptyLine = config.emptyText === true && rows.value.length === 0;
     }
-    state.refreshing = false;
+    if (answer) state.emptyLine = config.emptyText === true && rows.value.length === 0;
+    if (begun === epoch) state.refreshing = false;
   }
 
   /** Older rows, appended in answer order; also the first load. */
   async function pullUp(): Promise<void> {
+    const begun = epoch;
     state.paused = false;
     state.loading = true;
     const cursor = pullUpCursor(ids);
     await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
-    const answer = await fetchPage('up', cursor);
-    if (!answer) {
+    const answer = await fetchPage('up', cursor, begun);
+    if (begun !== epoch) {
+      // a restart came meanwhile: this page belongs to the rows that went
+      state.paused = true;
+    } else if (!answer) {
       state.paused = true;
     } else if (answer.length === 0) {
       // the same request again on the next pull-up, unless the list is at its end for good
@@ -148,6 +166,24 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     ids = { ...ids, max: null };
     state.emptyLine = false;
     return pullDown();
+  }
+
+  /** Starts the list afresh: no rows, no paging ids, out of the no-more state; answers still under way are dropped. */
+  function restart(): void {
+    epoch += 1;
+    rows.value = [];
+    ids = NO_IDS;
+    state.emptyLine = false;
+    state.finished = false;
+    state.refreshing = false;
+    state.loading = false;
+    state.paused = true;
+  }
+
+  /** Sets the newest id a pull-down asks past; an empty value makes it absent. */
+  function setMaxId(value: unknown): void {
+    const id = value === undefined || value === null || value === '' ? null : Number(value);
+    ids = { ...ids, max: id !== null && Number.isFinite(id) ? id : null };
   }
 
   function scrollToTop(): void {
@@ -209,6 +245,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     pullUp,
     resume,
     clearAndPullDown,
+    restart,
+    setMaxId,
     /** Starts the list window afresh: empty, then its first load. */
     reloadWindow: () => win.reload(win.id),
     scrollToTop,

@@ -12,11 +12,18 @@ export interface RequestOptions {
 
 export type Outcome<T> =
   | { ok: true; data: T }
-  | { ok: false; kind: string; detail: string };
+  /** A refusal (an answer with an error status) also carries the fields of its JSON object body. */
+  | { ok: false; kind: string; detail: string; refusal?: Readonly<Record<string, unknown>> };
 
 /** The text several screens toast: kind and detail run together. */
 export function failureText(outcome: { kind: string; detail: string }): string {
   return `${outcome.kind}${outcome.detail}`;
+}
+
+/** The server's reason for a refusal, or null when the request got no refusal with a reason (a transport failure). */
+export function refusalReason(outcome: { ok: false; refusal?: Readonly<Record<string, unknown>> }): string | null {
+  const message = outcome.refusal?.message;
+  return typeof message === 'string' && message !== '' ? message : null;
 }
 
 /** Form-encodes the parameters as given: values untrimmed, absent ones left out. */
@@ -28,16 +35,15 @@ export function formEncode(params: Params = {}): string {
   return form.toString();
 }
 
-function refusalMessage(body: string): string {
+/** The fields of a refusal's JSON object body; none when it is not one. */
+function refusalFields(body: string): Readonly<Record<string, unknown>> {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object' && 'message' in parsed && typeof parsed.message === 'string') {
-      return parsed.message;
-    }
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) return parsed as Record<string, unknown>;
   } catch {
-    // not JSON: fall through to the status text
+    // not JSON: the status alone tells
   }
-  return '';
+  return {};
 }
 
 /** Sends one request; never throws, never retries. */
@@ -63,8 +69,9 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
     });
     const body = await response.text();
     if (!response.ok) {
-      const message = refusalMessage(body);
-      return { ok: false, kind: `请求失败(${response.status})`, detail: message ? `：${message}` : '' };
+      const refusal = refusalFields(body);
+      const message = typeof refusal.message === 'string' ? refusal.message : '';
+      return { ok: false, kind: `请求失败(${response.status})`, detail: message ? `：${message}` : '', refusal };
     }
     if (options.answer === 'text') return { ok: true, data: body as T };
     try {
