@@ -90,6 +90,9 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   let serial = 0;
   /** Counts restarts: an answer to a request begun before the latest one is dropped. */
   let epoch = 0;
+  /** A replacing pull-down is under way: a pull-up now would fetch the same rows again. */
+  let replacing = false;
+  let cancelFirstLoad: (() => void) | null = null;
   let scroller: HTMLElement | null = null;
   let control: ListControl | null = null;
   let cancelPress: (() => void) | null = null;
@@ -111,14 +114,16 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
   async function pullDown(): Promise<void> {
     const begun = epoch;
-    const replacing = config.replacesRows?.() === true;
+    const replaces = config.replacesRows?.() === true;
+    replacing = replaces;
     state.refreshing = true;
-    const cursor = replacing ? {} : pullDownCursor(ids);
+    const cursor = replaces ? {} : pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
     const answer = await fetchPage('down', cursor, begun);
-    if (answer && replacing) {
+    if (begun === epoch) replacing = false;
+    if (answer && replaces) {
       ids = idsAfterPullUp(NO_IDS, answer, config.rowIds);
-      rows.value = answer.map(wrap).reverse();
+      rows.value = answer.map(wrap);
       state.finished = false;
     } else if (answer) {
       ids = idsAfterPullDown(ids, answer, config.rowIds);
@@ -130,6 +135,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Older rows, appended in answer order; also the first load. */
   async function pullUp(): Promise<void> {
+    if (replacing) return;
     const begun = epoch;
     state.paused = false;
     state.loading = true;
@@ -171,6 +177,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   /** Starts the list afresh: no rows, no paging ids, out of the no-more state; answers still under way are dropped. */
   function restart(): void {
     epoch += 1;
+    replacing = false;
+    cancelFirstLoad?.();
     rows.value = [];
     ids = NO_IDS;
     state.emptyLine = false;
@@ -235,7 +243,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   win.expose({ pulldownRefresh: pullDown, pullupRefresh: pullUp, scrollToTop });
   onMounted(() => {
-    win.timeout(() => void pullUp(), config.firstLoadDelay ?? FIRST_LOAD_DELAY_MS);
+    cancelFirstLoad = win.timeout(() => void pullUp(), config.firstLoadDelay ?? FIRST_LOAD_DELAY_MS);
   });
 
   return {
