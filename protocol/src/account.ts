@@ -73,9 +73,10 @@ export interface CodeParams {
 
 /**
  * Which code request issued the code: "register" (`regSendSms`), "user" (`sendSms`, the default)
- * or "certify" (`sendSms` with that purpose, spent by the certification).
+ * "phone" (`phoneSendSms`, the new number of a profile) or "certify" (`sendSms` with that purpose,
+ * spent by the certification).
  */
-export type CodePurpose = 'register' | 'user' | 'certify';
+export type CodePurpose = 'register' | 'user' | 'phone' | 'certify';
 
 export interface CheckCodeParams extends CodeParams {
   purpose?: CodePurpose;
@@ -111,3 +112,13 @@ export const setPwd = endpoint<SetPwdParams, AccountAnswer>('POST', '/appUser/se
 
 /** The verdicts of the account requests. */
 export const ACCOUNT_RESULT = { ok: 'ok', exist: 'exist', wrong: 'wrong' } as const;
+
+export interface PhoneSmsParams extends RegSmsParams {
+  USER_ID: string | undefined;
+}
+
+/**
+ * Code for the new phone number of the logged-in user's profile; `result` "exist" when the number
+ * is already an account's.
+ */
+export const phoneSendSms = endpoint<PhoneSmsParams, SmsAnswer>('POST', '/appUser/phonesendsms.webapp');

@@ -1,6 +1,7 @@
 import { endpoint, LONG_TIMEOUT } from './endpoint.ts';
 import type { JobOffer } from './information.ts';
 import type { PageCursor } from './paging.ts';
+import type { PlaceNode } from './repairs.ts';
 
 /** The company phone of a certification: a landline "0xx(x)-xxxxxxx(x)" or a mobile number. */
 export const COMPANY_PHONE_PATTERN = '^(0[0-9]{2,3}-[2-9][0-9]{6,7}|1[358][0-9]{9})$';
@@ -22,18 +23,11 @@ export const CERTIFICATE_LIMITS = { COMPANY_NAME: 50, NATURE: 30, COMPANY_FR: 20
 /** The licence picture: at most this many bytes once decoded. */
 export const MAX_LICENCE_BYTES = 1.5 * 1024 * 1024;
 
-/** One node of the place tree; the last level has no children. */
-export interface AreaNode {
-  value: string;
-  text: string;
-  children?: AreaNode[];
-}
-
 /** The names of the park's register, for the completion of the company name. */
 export const appComName = endpoint<Record<string, never>, string[]>('POST', '/examine/appComName.webapp');
 
 /** Where an enterprise can sit: buildings, units, rooms. */
-export const appAreaData = endpoint<Record<string, never>, AreaNode[]>('POST', '/examine/appAreaData.webapp');
+export const appAreaData = endpoint<Record<string, never>, PlaceNode[]>('POST', '/examine/appAreaData.webapp');
 
 /** What the certification form sends. */
 export interface CertificateFields {

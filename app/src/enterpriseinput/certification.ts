@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { CERTIFICATE_RESULT, isCompanyPhone, type CertificateFields } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
-import { refusalReason, type Outcome } from '../platform/http.ts';
+import { failureMessage, type Outcome } from '../platform/http.ts';
 import { toast } from '../platform/ui.ts';
 import { sendCertificate } from '../api/enterprise.ts';
 import { submitWaiting } from '../composables/submitWaiting.ts';
@@ -58,12 +58,12 @@ export function submissionOf(form: CertificationForm, code: string): Certificate
 
 /** What the form toasts for an outcome, and whether it went through. */
 export function certificateVerdict(outcome: Outcome<{ result?: unknown }>): { accepted: boolean; text: string } {
-  const result = outcome.ok ? outcome.data?.result : outcome.refusal?.result;
+  const result = outcome.ok ? outcome.data?.result : outcome.result;
   const known = typeof result === 'string' ? REFUSAL_TEXTS[result] : undefined;
   if (known) return { accepted: false, text: known };
   if (outcome.ok) return { accepted: true, text: '提交成功' };
   // a refusal says why; a request that never got an answer did not go through
-  return { accepted: false, text: refusalReason(outcome) ?? SUBMIT_FAILED };
+  return { accepted: false, text: failureMessage(outcome, SUBMIT_FAILED) };
 }
 
 /** The certification form of one window: its fields, checks and submit. */

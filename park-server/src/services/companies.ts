@@ -1,5 +1,6 @@
-import type { AreaNode } from '@park/protocol';
+import type { PlaceNode } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { nestPlaces } from './places.ts';
 
 /** The names of the park's register, without duplicates. */
 export async function companyNames(db: Db): Promise<string[]> {
@@ -25,20 +26,9 @@ export async function listCompanies(db: Db) {
   return db.selectFrom('companies').select(['id', 'name', 'nature']).orderBy('id').execute();
 }
 
-/** The place tree as the address picker takes it; the last level has no `children`. */
-export async function placeTree(db: Db): Promise<AreaNode[]> {
-  const rows = await db.selectFrom('company_places').selectAll().orderBy('sort').orderBy('id').execute();
-  const byParent = new Map<number | null, typeof rows>();
-  for (const row of rows) {
-    const key = row.parent_id === null ? null : Number(row.parent_id);
-    byParent.set(key, [...(byParent.get(key) ?? []), row]);
-  }
-  const build = (parent: number | null): AreaNode[] =>
-    (byParent.get(parent) ?? []).map((row) => {
-      const children = build(Number(row.id));
-      return children.length > 0 ? { value: row.code, text: row.name, children } : { value: row.code, text: row.name };
-    });
-  return build(null);
+/** The tree of enterprise places as the address picker takes it. */
+export async function placeTree(db: Db): Promise<PlaceNode[]> {
+  return nestPlaces(await db.selectFrom('company_places').selectAll().orderBy('sort').orderBy('id').execute());
 }
 
 /** Whether building, unit and (unless the unit has no rooms) room name a place of the tree. */
@@ -51,10 +41,10 @@ export async function placeExists(db: Db, build: string, unit: string, room: str
 }
 
 /** Replaces the whole tree by the given one (run it in a transaction); gives the number of nodes. */
-export async function importPlaces(db: Db, tree: AreaNode[]): Promise<number> {
+export async function importPlaces(db: Db, tree: PlaceNode[]): Promise<number> {
   await db.deleteFrom('company_places').execute();
   let count = 0;
-  const insert = async (nodes: AreaNode[], parent: number | null): Promise<void> => {
+  const insert = async (nodes: PlaceNode[], parent: number | null): Promise<void> => {
     for (const [sort, node] of nodes.entries()) {
       const row = await db
         .insertInto('company_places')
@@ -70,7 +60,7 @@ export async function importPlaces(db: Db, tree: AreaNode[]): Promise<number> {
 }
 
 /** Reads a tree given as JSON: nodes of `value` and `text` texts, three levels at most. */
-export function parsePlaceTree(json: unknown, depth = 1): AreaNode[] {
+export function parsePlaceTree(json: unknown, depth = 1): PlaceNode[] {
   if (!Array.isArray(json) || depth > 3) throw new Error('地址树须为至多三层的数组');
   return json.map((node: unknown) => {
     const { value, text, children } = (node ?? {}) as Record<string, unknown>;

@@ -12,7 +12,7 @@ import {
   type OfferFields,
 } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
-import { refusalReason, type Outcome } from '../../platform/http.ts';
+import { failureMessage, type Outcome } from '../../platform/http.ts';
 import { toast } from '../../platform/ui.ts';
 import { submitWaiting } from '../../composables/submitWaiting.ts';
 import { validate, type Check, type FieldRef } from '../../composables/validate.ts';
@@ -42,11 +42,6 @@ export function offerFromParams(param: (name: string) => string | undefined): Of
   const fields = blankOffer();
   for (const name of OFFER_FIELD_NAMES) fields[name] = param(name) ?? fields[name];
   return fields;
-}
-
-/** Every character that is not a digit goes (the publish form's salary and phone). */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
 }
 
 export type OfferFieldRefs = Record<'title' | 'job' | 'salary' | 'contact' | 'phone' | 'description' | 'profile', FieldRef>;
@@ -94,7 +89,7 @@ export function useOfferForm(win: WindowApi, initial: OfferFields, refs: OfferFi
     if (!(await validate(offerChecks(form, refs)))) return;
     const outcome = await submitWaiting(win, '提交中...', () => save({ ...form }));
     if (!outcome.ok) {
-      toast(refusalReason(outcome) ?? NETWORK_FAILED);
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return;
     }
     toast('发布成功！');

@@ -1,5 +1,5 @@
 import { readFileSync, writeFileSync } from 'node:fs';
-import type { AreaNode } from '@park/protocol';
+import type { PlaceNode } from '@park/protocol';
 import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
 import { importPlaces, listCompanies, parsePlaceTree, placeTree, putCompany, removeCompany } from '../../services/companies.ts';
 import { decideExamination, licenceOf, type Verdict } from '../../services/certification.ts';
@@ -19,7 +19,7 @@ function guideKind(text: string) {
   return text;
 }
 
-function printTree(print: (line: string) => void, nodes: AreaNode[], depth = 0): void {
+function printTree(print: (line: string) => void, nodes: PlaceNode[], depth = 0): void {
   for (const node of nodes) {
     print(`${'  '.repeat(depth)}${node.text}\t(${node.value})`);
     printTree(print, node.children ?? [], depth + 1);
@@ -77,7 +77,7 @@ export const enterpriseCommands: Record<string, AdminCommand> = {
       } catch {
         throw new UsageError('无法读取该 JSON 文件');
       }
-      let tree: AreaNode[];
+      let tree: PlaceNode[];
       try {
         tree = parsePlaceTree(json);
       } catch (error) {

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { AreaNode } from '@park/protocol';
+import type { PlaceNode } from '@park/protocol';
 import { now, type Db } from '../connect.ts';
 import { createAccount } from '../../services/accounts.ts';
 import { importPlaces, putCompany } from '../../services/companies.ts';
@@ -22,10 +22,10 @@ const COMPANIES: [string, string][] = [
   ['C+ 设计工作室', '个体工商户'],
 ];
 
-const rooms = (...names: string[]): AreaNode[] => names.map((name) => ({ value: name, text: name }));
+const rooms = (...names: string[]): PlaceNode[] => names.map((name) => ({ value: name, text: name }));
 
 /** Buildings, units and rooms; "C-2栋" names with a hyphen, its "底商" has no rooms (a two-part address). */
-const PLACES: AreaNode[] = [
+const PLACES: PlaceNode[] = [
   {
     value: 'A',
     text: 'A座',

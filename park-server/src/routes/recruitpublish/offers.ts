@@ -34,8 +34,8 @@ const FIELD_RULES: Record<(typeof OFFER_FIELD_NAMES)[number], ParamRule> = {
   companies: required(20),
   contacts: required(OFFER_LIMITS.contacts),
   telephone: required(OFFER_LIMITS.telephone),
-  description: required(OFFER_LIMITS.description),
-  enterprise_profile: required(OFFER_LIMITS.enterprise_profile),
+  description: { ...required(OFFER_LIMITS.description), lines: true },
+  enterprise_profile: { ...required(OFFER_LIMITS.enterprise_profile), lines: true },
 };
 
 const CHOICES: [keyof OfferFields, readonly string[], string][] = [
