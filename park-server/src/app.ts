@@ -72,7 +72,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.decorate('config', config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(error.statusCode).send({ message: error.message });
+    if (error instanceof Refusal) return reply.status(error.statusCode).send({ ...error.fields, message: error.message });
     if (error.validation) return reply.status(400).send({ message: validationMessage(error) });
     if (error.statusCode === 413) return reply.status(413).send({ message: '提交的内容过大' });
     if (error.statusCode === 429) return reply.status(429).send({ message: '操作过于频繁，请稍后再试' });

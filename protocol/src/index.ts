@@ -7,3 +7,4 @@ export * from './paging.ts';
 export * from './news.ts';
 export * from './repairs.ts';
 export * from './messages.ts';
+export * from './enterprise.ts';

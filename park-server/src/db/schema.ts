@@ -93,12 +93,13 @@ export interface ExaminationTable {
   unit_id: Generated<string>;
   /** Null when the address had two parts only. */
   room: string | null;
-  /** The licence picture, below the files area. */
+  /** Unused: the licence picture is kept in `licences`, out of the public files area. */
   business: Generated<string>;
   created_at: string;
   updated_at: string;
 }
 
+/** A job offer; it belongs to the examination it was published under. */
 export interface RecruitOfferTable {
   id: Generated<number>;
   examine_id: number | null;
@@ -110,17 +111,26 @@ export interface RecruitOfferTable {
   nature: string;
   companies: string;
   created_at: string;
+  recruit_job: Generated<string>;
+  gender: Generated<string>;
+  contacts: Generated<string>;
+  telephone: Generated<string>;
+  description: Generated<string>;
+  enterprise_profile: Generated<string>;
+  updated_at: string | null;
 }
 
 /** One SMS code sent; only a keyed hash of the code is kept. */
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  /** Which flow the code proves the phone for: "register" or "user". */
+  /** Which flow the code proves the phone for: "register", "user", "phone" or "certify". */
   purpose: string;
   code_hash: string;
   /** Wrong codes tried against this one. */
   attempts: Generated<number>;
+  /** The user who asked for a certification code; null for the other purposes. */
+  requested_by: Generated<number | null>;
   used_at: string | null;
   expires_at: string;
   created_at: string;
@@ -244,6 +254,45 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** An enterprise of the park's register, as the property company keeps it. */
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  nature: Generated<string>;
+  created_at: string;
+}
+
+/** One node of the tree of enterprise places: buildings, their units, their rooms. */
+export interface CompanyPlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** The business licence picture of one examination. */
+export interface LicenceTable {
+  id: Generated<number>;
+  examine_id: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A guidance item of the handover ("handover") or renovation ("renovation") screen. */
+export interface GuideItemTable {
+  id: Generated<number>;
+  kind: string;
+  title: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -264,4 +313,8 @@ export interface Database {
   repair_photos: RepairPhotoTable;
   repair_steps: RepairStepTable;
   feedback: FeedbackTable;
+  companies: CompanyTable;
+  company_places: CompanyPlaceTable;
+  licences: LicenceTable;
+  guide_items: GuideItemTable;
 }

@@ -6,6 +6,7 @@ import * as news from './030_news.ts';
 import * as information from './040_information.ts';
 import * as hardening from './050_hardening.ts';
 import * as repairs from './060_repairs.ts';
+import * as enterprises from './070_enterprises.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -18,6 +19,7 @@ const steps: Record<string, Step> = {
   '040_information': information,
   '050_hardening': hardening,
   '060_repairs': repairs,
+  '070_enterprises': enterprises,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
