@@ -5,3 +5,6 @@ export * from './information.ts';
 export * from './profile.ts';
 export * from './paging.ts';
 export * from './news.ts';
+export * from './activities.ts';
+export * from './directories.ts';
+export * from './addresses.ts';

@@ -11,6 +11,9 @@ import { serviceListRoutes } from './service/list.ts';
 import { phoneListRoutes } from './phone/list.ts';
 import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
+import { activityRoutes } from './appActivity/activities.ts';
+import { directoryRoutes } from './firstPage/directories.ts';
+import { addressRoutes } from './address/addresses.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -26,4 +29,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(phoneListRoutes);
   await app.register(checkStateRoutes);
   await app.register(freshListRoutes);
+  await app.register(activityRoutes);
+  await app.register(directoryRoutes);
+  await app.register(addressRoutes);
 }

@@ -4,6 +4,7 @@ import * as accounts from './010_accounts.ts';
 import * as profile from './020_profile.ts';
 import * as news from './030_news.ts';
 import * as information from './040_information.ts';
+import * as parkLife from './080_park_life.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -14,6 +15,7 @@ const steps: Record<string, Step> = {
   '020_profile': profile,
   '030_news': news,
   '040_information': information,
+  '080_park_life': parkLife,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
