@@ -64,13 +64,7 @@ function tileUrl(value: string | undefined): string | null {
   if (value === undefined || value === '') return null;
   const placeholders = ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
   const sample = value.replaceAll('{s}', TILE_SUBDOMAINS[0]).replace(/\{[a-z]+\}/g, '0');
-  let valid = false;
-  try {
-    valid = /^https?:$/.test(new URL(sample).protocol);
-  } catch {
-    valid = false;
-  }
-  if (!placeholders || !valid) {
+  if (!placeholders || !URL.canParse(sample) || !/^https?:$/.test(new URL(sample).protocol)) {
     throw new ConfigError('MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y}');
   }
   return value;
