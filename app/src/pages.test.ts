@@ -10,9 +10,6 @@ const STILL_PENDING = [
   'personal_center/car/my_car',
   'personal_center/car/add_car',
   'personal_center/car/update_car',
-  'personal_center/address/my_address',
-  'personal_center/address/add_address',
-  'personal_center/address/update_address',
   'personal_center/balance/my_balance',
   'personal_center/balance/recharge',
   'personal_center/order/property',
@@ -44,17 +41,8 @@ const STILL_PENDING = [
   'firstpage/zhaopin_details',
   'firstpage/zhaopin/zhaopin_list_sub',
   'firstpage/zhaopin/zhaopin_details',
-  'firstpage/bank',
-  'firstpage/express',
   'jiugongge/recruit_center',
   'jiugongge/recruit_list_sub',
-  'jiugongge/activity/activity_list',
-  'jiugongge/activity/activity_list_sub',
-  'jiugongge/activity/activity_details',
-  'jiugongge/activity/activity_enterprise',
-  'service/service',
-  'service/maps_map',
-  'service/maps_map_sub',
 ];
 
 const sources = import.meta.glob<string>(['./**/*.{ts,vue}', '!./**/*.test.ts', '!./testing/**'], {

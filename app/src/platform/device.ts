@@ -28,9 +28,25 @@ export function pushClientId(): string {
   return '';
 }
 
-/** Hands a number to the phone dialer. */
-export function dial(phone: string): void {
-  window.location.href = `tel:${phone}`;
+const DIALABLE = /^[0-9+\- ]+$/;
+
+/** A number the dialer may take: digits, "+", "-" and blanks only. */
+export function isDialable(phone: string): boolean {
+  return DIALABLE.test(phone);
+}
+
+/**
+ * Hands a number to the phone dialer, without a confirmation prompt, as a tel: link the web view
+ * passes on; anything but a dialable number is refused (false).
+ */
+export function dial(phone: string): boolean {
+  if (!isDialable(phone)) return false;
+  const link = document.createElement('a');
+  link.href = `tel:${phone}`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return true;
 }
 
 /** Closes the splash screen that the page shows until the app is ready. */

@@ -1,5 +1,6 @@
 import { type DirectoryRow, type ServiceGroupAnswer, type SitePlan } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { absoluteFileAddress } from './information.ts';
 
 /** The two directories of their own; every other directory code is a services group. */
 export type Directory = 'bank' | 'express' | `${number}`;
@@ -53,7 +54,7 @@ export async function serviceGroups(db: Db, filesAddress: string): Promise<Servi
       service_address: row.address,
       longitude: row.longitude,
       latitude: row.latitude,
-      link_url: row.link_url,
+      link_url: absoluteFileAddress(row.link_url, filesAddress),
       icon: row.icon,
     });
   }

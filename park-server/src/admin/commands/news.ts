@@ -20,7 +20,7 @@ function title(text: string): string {
 }
 
 /** The body's markup, from a file; the phone sanitises it when it shows it. */
-function markupFile(file: string): string {
+export function markupFile(file: string): string {
   if (!existsSync(file)) throw new UsageError(`找不到文件 ${file}`);
   return readFileSync(file, 'utf8');
 }

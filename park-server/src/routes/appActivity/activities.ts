@@ -11,7 +11,7 @@ const ID: ParamRule = { required: true, maxLength: 15, pattern: '^[0-9]+$' };
 const USER: ParamRule = { maxLength: 15 };
 const TEXT: ParamRule = { required: true, maxLength: 100 };
 /** A team asks for a whole number of places, at least one. */
-const COUNT = /^[1-9][0-9]{0,5}$/;
+const COUNT = /^0*[1-9][0-9]{0,5}$/;
 
 export async function activityRoutes(app: FastifyInstance): Promise<void> {
   serve(app, activityList, PAGE_RULES, async ({ db, params }) => activityPage(db, params));
