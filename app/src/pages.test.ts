@@ -4,9 +4,6 @@ import { pages } from './pages.ts';
 // Pages registered ahead of their screens. Building a screen removes its line here, so the list
 // always says what is left and nothing is forgotten.
 const STILL_PENDING = [
-  'personal_center/message',
-  'personal_center/myinfo/info_list',
-  'personal_center/myinfo/info_list_sub',
   'personal_center/car/my_car',
   'personal_center/car/add_car',
   'personal_center/car/update_car',
@@ -28,10 +25,6 @@ const STILL_PENDING = [
   'common/account_details',
   'common/money_record',
   'common/money_record_sub',
-  'repair/repair',
-  'repair/repair_list',
-  'repair/repair_list_sub',
-  'repair/repair_info',
   'enterpriseinput/enterprise_renzheng',
   'enterpriseinput/com_certification',
   'enterpriseinput/enterprise_input',

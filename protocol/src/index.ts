@@ -5,6 +5,8 @@ export * from './information.ts';
 export * from './profile.ts';
 export * from './paging.ts';
 export * from './news.ts';
+export * from './repairs.ts';
+export * from './messages.ts';
 export * from './activities.ts';
 export * from './directories.ts';
 export * from './addresses.ts';

@@ -28,16 +28,14 @@ export function pushClientId(): string {
   return '';
 }
 
-const DIALABLE = /^[0-9+\- ]+$/;
-
-/** A number the dialer may take: digits, "+", "-" and blanks only. */
+/** A number the dialer may take: digits, "+", "-" and blanks, with at least one digit. */
 export function isDialable(phone: string): boolean {
-  return DIALABLE.test(phone);
+  return /^[0-9+\- ]+$/.test(phone) && /[0-9]/.test(phone);
 }
 
 /**
  * Hands a number to the phone dialer, without a confirmation prompt, as a tel: link the web view
- * passes on; anything but a dialable number is refused (false).
+ * passes on; anything else (server or user text) is never put in a tel: address (false).
  */
 export function dial(phone: string): boolean {
   if (!isDialable(phone)) return false;

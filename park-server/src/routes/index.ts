@@ -11,6 +11,8 @@ import { serviceListRoutes } from './service/list.ts';
 import { phoneListRoutes } from './phone/list.ts';
 import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
+import { repairRoutes } from './repair_app/repairs.ts';
+import { messageRoutes } from './message/messages.ts';
 import { activityRoutes } from './appActivity/activities.ts';
 import { directoryRoutes } from './firstPage/directories.ts';
 import { addressRoutes } from './address/addresses.ts';
@@ -29,6 +31,8 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(phoneListRoutes);
   await app.register(checkStateRoutes);
   await app.register(freshListRoutes);
+  await app.register(repairRoutes);
+  await app.register(messageRoutes);
   await app.register(activityRoutes);
   await app.register(directoryRoutes);
   await app.register(addressRoutes);

@@ -4,6 +4,7 @@ import { userCommands } from './users.ts';
 import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
+import { repairCommands } from './repairs.ts';
 import { activityCommands } from './activities.ts';
 import { directoryCommands } from './directories.ts';
 
@@ -14,6 +15,7 @@ export const commands: Record<string, AdminCommand> = {
   ...smsCommands,
   ...informationCommands,
   ...newsCommands,
+  ...repairCommands,
   ...activityCommands,
   ...directoryCommands,
 };
