@@ -5,3 +5,4 @@ export * from './information.ts';
 export * from './profile.ts';
 export * from './paging.ts';
 export * from './news.ts';
+export * from './payments.ts';

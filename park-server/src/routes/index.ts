@@ -11,6 +11,12 @@ import { serviceListRoutes } from './service/list.ts';
 import { phoneListRoutes } from './phone/list.ts';
 import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
+import { propertyFeeRoutes } from './propertyInfo/fees.ts';
+import { parkingRoutes } from './parking_app/parking.ts';
+import { carRoutes } from './car/cars.ts';
+import { billRoutes } from './myaccountdetails/bills.ts';
+import { paymentRoutes } from './payment/orders.ts';
+import { sandboxRoutes } from './payment/sandbox.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -26,4 +32,10 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(phoneListRoutes);
   await app.register(checkStateRoutes);
   await app.register(freshListRoutes);
+  await app.register(propertyFeeRoutes);
+  await app.register(parkingRoutes);
+  await app.register(carRoutes);
+  await app.register(billRoutes);
+  await app.register(paymentRoutes);
+  await app.register(sandboxRoutes);
 }

@@ -4,6 +4,7 @@ import * as accounts from './010_accounts.ts';
 import * as profile from './020_profile.ts';
 import * as news from './030_news.ts';
 import * as information from './040_information.ts';
+import * as payments from './090_payments.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -14,6 +15,7 @@ const steps: Record<string, Step> = {
   '020_profile': profile,
   '030_news': news,
   '040_information': information,
+  '090_payments': payments,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
