@@ -4,6 +4,7 @@ import { userCommands } from './users.ts';
 import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
+import { paymentCommands } from './payments.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -12,4 +13,5 @@ export const commands: Record<string, AdminCommand> = {
   ...smsCommands,
   ...informationCommands,
   ...newsCommands,
+  ...paymentCommands,
 };

@@ -4,6 +4,7 @@ import { seedUsers } from './users.ts';
 import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
+import { seedPayments } from './payments.ts';
 
 export interface Seeder {
   name: string;
@@ -17,6 +18,7 @@ const seeders: Seeder[] = [
   { name: 'information', run: seedInformation },
   { name: 'news', run: seedNews },
   { name: 'examinations', run: seedExaminations },
+  { name: 'payments', run: seedPayments },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {
