@@ -21,8 +21,6 @@ export type AnswerOf<E> = E extends Endpoint<Params, infer A> ? A : never;
 export const DEFAULT_TIMEOUT = 10000;
 export const LONG_TIMEOUT = 100000;
 export const VERY_LONG_TIMEOUT = 500000;
-/** A request that waits for its answer however long it takes. */
-export const NO_TIMEOUT = 0;
 
 export function endpoint<P extends Params, A>(
   method: Method,

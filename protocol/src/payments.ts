@@ -1,4 +1,4 @@
-import { DEFAULT_TIMEOUT, endpoint, LONG_TIMEOUT, NO_TIMEOUT, VERY_LONG_TIMEOUT, type Endpoint } from './endpoint.ts';
+import { DEFAULT_TIMEOUT, endpoint, LONG_TIMEOUT, VERY_LONG_TIMEOUT, type Endpoint } from './endpoint.ts';
 import { showCount, type BalanceAnswer } from './profile.ts';
 
 /** A yuan amount as the phone writes it: whole yuan and at most two decimals. */
@@ -208,11 +208,11 @@ function area(prefix: string, balance: Endpoint<UserParam, BalanceAnswer>): Paym
 export const propertyPayment = area('/payment', showCount);
 export const parkingPayment = area('/parking_app', endpoint('POST', '/parking_app/showCount.webapp'));
 
-/** The recharge's Alipay order: a GET with its parameters in the address, without a time-out. */
+/** The recharge's Alipay order: a GET with its parameters in the address, and the payment requests' time-out. */
 export const rechargeAlipayOrder = endpoint<{ payid: string; appid: string; total: string }, string>(
   'GET',
   '/payment/alipayPlaceOrder.webapp',
-  NO_TIMEOUT,
+  LONG_TIMEOUT,
   'text',
 );
 
