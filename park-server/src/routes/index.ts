@@ -17,6 +17,7 @@ import { carRoutes } from './car/cars.ts';
 import { billRoutes } from './myaccountdetails/bills.ts';
 import { paymentRoutes } from './payment/orders.ts';
 import { sandboxRoutes } from './payment/sandbox.ts';
+import { repairFeeRoutes } from './repair_app/repairFees.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -38,4 +39,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(billRoutes);
   await app.register(paymentRoutes);
   await app.register(sandboxRoutes);
+  await app.register(repairFeeRoutes);
 }
