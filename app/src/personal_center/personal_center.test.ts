@@ -144,7 +144,6 @@ describe('personal centre', () => {
     expect(entry('myinfo/info_list').querySelector('.van-badge')).toBeNull();
   });
 
-  // every entry loads its real screen, which takes a while on a busy machine
   it('opens every entry under its window id and page, with the entry convention', async () => {
     server.on(CENTER, {}).on('/appUser/hasPayPwd.webapp', { pay_pwd: 'no' });
     await showCentre();
@@ -170,7 +169,7 @@ describe('personal centre', () => {
       expect(opened?.options).toMatchObject({ animation: 'pop-in', waiting: false, popGesture: 'close' });
       windows.close(id, 'none');
     }
-  }, 20_000);
+  });
 
   it('refuses certification to repair staff; "企业认证中" does nothing', async () => {
     writeKey('account_type', '2');

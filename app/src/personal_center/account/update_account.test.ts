@@ -153,7 +153,8 @@ describe('profile editor', () => {
       AREA_PERSONAL: '澄川禾苑A座',
     });
     expect(toastText()).toBe('修改成功!');
-    expect(refreshes).toBe(1);
+    // the opener's refresh runs there later, as every event does
+    await vi.waitFor(() => expect(refreshes).toBe(1));
     expect(windows.find(ID)).toBeNull();
     // the stored phone stays the one of the last login
     expect(readKey('phone')).toBe('13800000000');
