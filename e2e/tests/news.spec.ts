@@ -73,7 +73,9 @@ test('a pull-down brings a newly published notice on top', async ({ page, park }
   }
 });
 
-test('a notice opens in its details, and the unsafe one shows its text but runs nothing', async ({ page }) => {
+test('a notice opens in its details, and the unsafe one shows its text but runs nothing', async ({ page, allowPolicyViolation }) => {
+  // parsing the unsafe markup meets its event handler, which the page's policy refuses as well
+  allowPolicyViolation(/inline event handler violates .*script-src/);
   const list = windowOf(page, 'gongshi');
   await list.locator('.news-row', { hasText: SECOND }).click();
   const details = windowOf(page, 'details');

@@ -269,6 +269,52 @@ describe('paged list', () => {
     expect(cursors(server).at(-1)).toEqual({});
   });
 
+  it('restarts: no rows, no ids, out of the no-more state, and an answer begun before is dropped', async () => {
+    let list: ReturnType<typeof usePagedList<Row>> | null = null;
+    const screen = defineComponent(() => {
+      list = usePagedList<Row>({ fetch: (cursor) => request(testList, cursor), rowIds: idField('id'), noMoreOnEmpty: true });
+      return () => h(DrawnList, { list }, { row: ({ row }: { row: Row }) => h('i', { class: 'cell', 'data-id': String(row.id) }) });
+    });
+    script(server, ids(9, 8), []);
+    mountHost({ 'test/list': page(screen) });
+    await openWindow('test/list', 'list');
+    await advance(200);
+    await run('pullupRefresh');
+    expect(finished()).toBe(true);
+    // a pull-down still under way when the restart comes
+    server.on(LIST, new FakeReply(200, ids(12, 11, 10), 300));
+    void list!.pullDown();
+    await advance(150);
+    script(server, ids(9), ids(8));
+    void list!.restart();
+    await advance(400);
+    expect(shown()).toEqual(['9']);
+    expect(finished()).toBe(false);
+    expect(cursors(server).at(-1)).toEqual({});
+    await run('pullupRefresh');
+    expect(shown()).toEqual(['9', '8']);
+    expect(cursors(server).at(-1)).toEqual({ pageCurrMinId: '9' });
+  });
+
+  it('ticks rows by a tap or all at once, gives the ticked ones in list order, and new rows come unticked', async () => {
+    script(server, ids(5, 4, 3), ids(2));
+    await openList({ checkable: true, details: { page: 'test/details', id: 'details', params: (row) => ({ id: row.id }) } });
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-window="list"] .paged-list-row')];
+    const tickedIds = () => rows().filter((row) => row.querySelector('.van-checkbox__icon--checked')).map((row) => row.querySelector<HTMLElement>('.cell')!.dataset.id);
+    rows()[2]!.click();
+    rows()[0]!.querySelector<HTMLElement>('.van-checkbox')!.click();
+    await settle();
+    expect(tickedIds()).toEqual(['5', '3']);
+    expect(windows.find('details')).toBeNull();
+    rows()[0]!.click();
+    await settle();
+    expect(tickedIds()).toEqual(['3']);
+    windows.run('list', 'pullupRefresh');
+    await advance(100);
+    expect(shown()).toEqual(['5', '4', '3', '2']);
+    expect(tickedIds()).toEqual(['3']);
+  });
+
   it('drops an answer that arrives after its window was closed', async () => {
     server.on(LIST, new FakeReply(200, ids(1), 500));
     await openList();

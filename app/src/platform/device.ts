@@ -28,9 +28,23 @@ export function pushClientId(): string {
   return '';
 }
 
-/** Hands a number to the phone dialer. */
-export function dial(phone: string): void {
-  window.location.href = `tel:${phone}`;
+/** A number the dialer may take: digits, "+", "-" and blanks, with at least one digit. */
+export function isDialable(phone: string): boolean {
+  return /^[0-9+\- ]+$/.test(phone) && /[0-9]/.test(phone);
+}
+
+/**
+ * Hands a number to the phone dialer, without a confirmation prompt, as a tel: link the web view
+ * passes on; anything else (server or user text) is never put in a tel: address (false).
+ */
+export function dial(phone: string): boolean {
+  if (!isDialable(phone)) return false;
+  const link = document.createElement('a');
+  link.href = `tel:${phone}`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return true;
 }
 
 /** Closes the splash screen that the page shows until the app is ready. */

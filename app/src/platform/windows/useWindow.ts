@@ -36,6 +36,8 @@ export interface WindowApi {
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   whenLoaded(id: string, handler: () => void): void;
+  /** Runs `handler` here, as a task of this window, once the window `id` has closed for any reason. */
+  whenClosed(id: string, handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
   hide(id: string): void;
   /** Closes a window by id (this one when no id is given). */
@@ -115,6 +117,9 @@ export function windowApi(record: WindowRecord): WindowApi {
       windows.find(id)?.logic.loadedNotices.add(() => {
         if (current()) handler();
       });
+    },
+    whenClosed(id, handler) {
+      windows.find(id)?.logic.closeNotices.add(() => void api.timeout(handler, 0));
     },
     show: (id, animation, duration) => windows.show(id, animation, duration),
     hide: (id) => windows.hide(id),
