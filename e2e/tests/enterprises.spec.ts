@@ -222,7 +222,7 @@ test('a stranger searches the recruitment centre and opens an offer', async ({ p
   }
   await startApp({ guide: true, open: 'jiugongge/recruit_center' });
 
-  const centre = windowOf(page, 'jiugongge/recruit_center');
+  const centre = windowOf(page, 'recruit_center');
   const board = windowOf(page, 'recruit_list_sub');
   await expect(board.locator('.offer-row').first()).toBeVisible();
   const search = centre.locator('input[type="search"]');

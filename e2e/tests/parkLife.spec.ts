@@ -84,7 +84,7 @@ test('the bank directory opens the map with the site plan, the marker, the bubbl
 }) => {
   const dialled = await recordDialling(page);
   await startApp({ guide: true, open: 'jggdetails/jrlc' });
-  await windowOf(page, 'jggdetails/jrlc').locator('[data-entry="银行网点"]').click();
+  await windowOf(page, 'jylc').locator('[data-entry="银行网点"]').click();
   const bank = windowOf(page, 'bank');
   await expect(bank.locator('.van-nav-bar__title')).toHaveText('银 行');
   const row = bank.locator('.directory-row', { hasText: '工商银行澄川支行' });
