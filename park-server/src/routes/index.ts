@@ -13,6 +13,12 @@ import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
 import { repairRoutes } from './repair_app/repairs.ts';
 import { messageRoutes } from './message/messages.ts';
+import { certificateRoutes } from './examine/certificate.ts';
+import { guideRoutes } from './jiugongge/guides.ts';
+import { offerRoutes } from './recruitpublish/offers.ts';
+import { activityRoutes } from './appActivity/activities.ts';
+import { directoryRoutes } from './firstPage/directories.ts';
+import { addressRoutes } from './address/addresses.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -30,4 +36,10 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(freshListRoutes);
   await app.register(repairRoutes);
   await app.register(messageRoutes);
+  await app.register(certificateRoutes);
+  await app.register(guideRoutes);
+  await app.register(offerRoutes);
+  await app.register(activityRoutes);
+  await app.register(directoryRoutes);
+  await app.register(addressRoutes);
 }

@@ -110,6 +110,8 @@ describe('reporting a repair', () => {
     ['a contact without a Chinese character', () => ({ ...reportOf(reporter), repair_contacts: 'Tom' }), 400],
     ['an empty place', () => ({ ...reportOf(reporter), repair_add: '' }), 400],
     ['a type outside the two', () => ({ ...reportOf(reporter), repair_type: '7' }), 400],
+    ['a direction override in the title', () => ({ ...reportOf(reporter), repair_title: '漏水\u202Etxt.exe' }), 400],
+    ['a control character in the description', () => ({ ...reportOf(reporter), description: '漏水\u001B[2J' }), 400],
   ])('refuses %s', async (_case, texts, status) => {
     expect((await upload(reporter, texts())).statusCode).toBe(status);
     expect(await orderCount()).toBe(0);

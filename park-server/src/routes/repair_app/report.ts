@@ -1,5 +1,6 @@
 import { REPAIR_TEXT_LIMIT } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
+import { hasUnsafeCharacters } from '../../http/route.ts';
 import type { RepairReport } from '../../services/repairs.ts';
 
 const CHINESE = /[\u4e00-\u9fa5]/;
@@ -7,6 +8,9 @@ const MAX_DESCRIPTION = 2000;
 
 /** The report's text parts, checked again as the form checks them. */
 export function checkReport(fields: Record<string, string>): RepairReport {
+  for (const [name, value] of Object.entries(fields)) {
+    if (hasUnsafeCharacters(value, name === 'description')) throw refuse(400, `参数 ${name} 含有不允许的字符`);
+  }
   const text = (name: string, missing: string): string => {
     const value = (fields[name] ?? '').trim();
     if (value === '' || [...value].length >= REPAIR_TEXT_LIMIT) throw refuse(400, missing);
