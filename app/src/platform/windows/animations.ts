@@ -12,14 +12,18 @@ const CLOSE: Record<Exclude<CloseAnimation, 'none'>, Keyframe[]> = {
 };
 
 // test DOMs lack the Web Animations API; windows then simply appear
-function animate(element: HTMLElement, keyframes: Keyframe[], duration: number): void {
-  if (typeof element.animate === 'function') element.animate(keyframes, { duration, easing: 'ease-out', fill: 'both' });
+function animate(element: HTMLElement, keyframes: Keyframe[], duration: number, fill: FillMode): void {
+  if (typeof element.animate === 'function') element.animate(keyframes, { duration, easing: 'ease-out', fill });
 }
 
+/** A shown window keeps nothing of its animation once in place, so a drag can move it. */
 export function animateShow(element: HTMLElement, animation: ShowAnimation, duration: number): void {
-  if (animation !== 'none') animate(element, SHOW[animation], duration);
+  if (animation !== 'none') animate(element, SHOW[animation], duration, 'backwards');
 }
 
+/** A window the finger has dragged aside leaves from where it is, the way it was pushed. */
 export function animateClose(element: HTMLElement, animation: CloseAnimation, duration: number): void {
-  if (animation !== 'none') animate(element, CLOSE[animation], duration);
+  if (animation === 'none') return;
+  const dragged = element.style.transform;
+  animate(element, dragged ? [{ transform: dragged }, { transform: 'translateX(100%)' }] : CLOSE[animation], duration, 'forwards');
 }

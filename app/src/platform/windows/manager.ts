@@ -16,6 +16,8 @@ export interface OpenOptions {
   popGesture?: 'close' | 'none';
   scrollIndicator?: 'none';
   bounce?: 'vertical';
+  /** The window holds the logged-in user's data (it was opened through the log-in-first gate). */
+  forUser?: boolean;
 }
 
 /** Where a child window sits in its parent, in units of the screen (or per cent). */
@@ -182,6 +184,26 @@ export class WindowManager {
       record.leaving = animation;
       setTimeout(() => this.drop(record), LEAVE_MS);
     }
+  }
+
+  /**
+   * Closes the windows that hold the logged-in user's data: those opened for the user, those opened
+   * from one of `roots` (which stay), and every window opened from one of these.
+   */
+  closeUserWindows(roots: readonly string[]): void {
+    const users = new Set(roots);
+    let grown = true;
+    while (grown) {
+      grown = false;
+      for (const layer of this.layers) {
+        if (layer.closed || layer.parentId !== null || users.has(layer.id)) continue;
+        if (layer.options.forUser || (layer.openerId !== null && users.has(layer.openerId))) {
+          users.add(layer.id);
+          grown = true;
+        }
+      }
+    }
+    for (const id of users) if (!roots.includes(id)) this.close(id, 'none');
   }
 
   /** Starts the window's page afresh; its state, listeners and pending answers are gone. */

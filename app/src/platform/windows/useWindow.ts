@@ -43,6 +43,8 @@ export interface WindowApi {
   /** Closes a window by id (this one when no id is given). */
   close(id?: string, animation?: CloseAnimation): void;
   reload(id: string): void;
+  /** Closes the windows holding the logged-in user's data (see the manager). */
+  closeUserWindows(roots: readonly string[]): void;
   fire(id: string, event: string): void;
   fireAtOpener(event: string): void;
   run(id: string, operation: string, ...args: unknown[]): void;
@@ -125,6 +127,7 @@ export function windowApi(record: WindowRecord): WindowApi {
     hide: (id) => windows.hide(id),
     close: (id = record.id, animation) => windows.close(id, animation),
     reload: (id) => windows.reload(id),
+    closeUserWindows: (roots) => windows.closeUserWindows(roots),
     fire: (id, event) => windows.fire(id, event),
     fireAtOpener(event) {
       if (record.openerId) windows.fire(record.openerId, event);
