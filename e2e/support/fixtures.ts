@@ -4,7 +4,7 @@ import { startParkServer, type ParkServer } from './parkServer.ts';
 export interface AppOptions {
   /** Start as a returning user: the first-run guide was passed already. */
   guide?: boolean;
-  /** A page to open on top of the main window (deep link `?open=`). */
+  /** A page to open on top of the main window (deep link `?open=`), as its entry opens it. */
   open?: string;
 }
 

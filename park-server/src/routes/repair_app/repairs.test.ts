@@ -117,6 +117,14 @@ describe('reporting a repair', () => {
     expect(await orderCount()).toBe(0);
   });
 
+  it('takes four photos each just under the cap', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
+    const files = [0, 1, 2, 3].map((n) => ({ name: `file${n}`, bytes: big }));
+    expect((await upload(reporter, reportOf(reporter), files)).statusCode).toBe(200);
+    const photos = await test.db.selectFrom('repair_photos').select('bytes').execute();
+    expect(photos.map((photo) => photo.bytes.length)).toEqual([MAX_PHOTO_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_BYTES]);
+  });
+
   it('takes a unit repair only from a certified enterprise, a public one from anyone, photos or none', async () => {
     expect((await upload(stranger, { ...reportOf(stranger), repair_type: '0' })).statusCode).toBe(403);
     expect((await upload(stranger, { ...reportOf(stranger), repair_type: '1' })).statusCode).toBe(200);
