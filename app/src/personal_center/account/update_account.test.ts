@@ -137,7 +137,8 @@ describe('profile editor', () => {
   });
 
   it('saves under the waiting dialog, then toasts, refreshes the opener and closes', async () => {
-    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 50));
+    // answers late enough that the waiting dialog is seen on a busy machine
+    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 400));
     await type('NAME', '李四');
     await tapSave();
     // the profile's waiting text has a trailing blank
