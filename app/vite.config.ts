@@ -9,6 +9,8 @@ export const vantComponents = () => Components({ resolvers: [VantResolver()], dt
 export default defineConfig({
   base: './',
   plugins: [vue(), vantComponents()],
+  // every component is written with setup(): the options API's runtime need not be shipped or run at launch
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     proxy: { '/yardsvc': 'http://127.0.0.1:8080' },
   },

@@ -12,14 +12,21 @@ const CLOSE: Record<Exclude<CloseAnimation, 'none'>, Keyframe[]> = {
 };
 
 // test DOMs lack the Web Animations API; windows then simply appear
-function animate(element: HTMLElement, keyframes: Keyframe[], duration: number): void {
-  if (typeof element.animate === 'function') element.animate(keyframes, { duration, easing: 'ease-out', fill: 'both' });
+function animate(element: HTMLElement, keyframes: Keyframe[], duration: number): Promise<void> {
+  if (typeof element.animate !== 'function') return Promise.resolve();
+  const running = element.animate(keyframes, { duration, easing: 'ease-out', fill: 'both' });
+  // a cancelled animation ends too
+  return running.finished.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
-export function animateShow(element: HTMLElement, animation: ShowAnimation, duration: number): void {
-  if (animation !== 'none') animate(element, SHOW[animation], duration);
+/** Resolves once the window stands in place. */
+export function animateShow(element: HTMLElement, animation: ShowAnimation, duration: number): Promise<void> {
+  return animation === 'none' ? Promise.resolve() : animate(element, SHOW[animation], duration);
 }
 
 export function animateClose(element: HTMLElement, animation: CloseAnimation, duration: number): void {
-  if (animation !== 'none') animate(element, CLOSE[animation], duration);
+  if (animation !== 'none') void animate(element, CLOSE[animation], duration);
 }

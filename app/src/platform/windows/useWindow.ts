@@ -34,7 +34,10 @@ export interface WindowApi {
   create(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
+  /** Runs once the window has loaded, or in its next turn when it has already. */
   whenLoaded(id: string, handler: () => void): void;
+  /** Runs each time this window has finished appearing (its show animation has ended). */
+  onShown(handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
   hide(id: string): void;
   /** Closes a window by id (this one when no id is given). */
@@ -111,10 +114,13 @@ export function windowApi(record: WindowRecord): WindowApi {
       });
     },
     whenLoaded(id, handler) {
-      windows.find(id)?.logic.loadedNotices.add(() => {
-        if (current()) handler();
-      });
+      const target = windows.find(id);
+      if (!target) return;
+      const run = () => current() && handler();
+      if (target.loaded) windows.queue(target, run);
+      else target.logic.loadedNotices.add(run);
     },
+    onShown: (handler) => void logic.shownNotices.add(handler),
     show: (id, animation, duration) => windows.show(id, animation, duration),
     hide: (id) => windows.hide(id),
     close: (id = record.id, animation) => windows.close(id, animation),
