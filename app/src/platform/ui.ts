@@ -6,10 +6,12 @@ import 'vant/es/dialog/style';
 // (such as "压缩中") must neither take the dialog's place nor be closed with it.
 allowMultipleToast(true);
 let message: ToastWrapperInstance | null = null;
+let messageText = '';
 let waiting: ToastWrapperInstance | null = null;
 
 /** A short message that goes away by itself; a newer one takes its place and its full time. */
 export function toast(text: string): void {
+  messageText = text;
   if (message) {
     message.message = text;
     return;
@@ -22,6 +24,11 @@ export function toast(text: string): void {
     },
   });
   message = shown;
+}
+
+/** Takes the short message away at once while it still shows this text. */
+export function dismissToast(text: string): void {
+  if (messageText === text) message?.close();
 }
 
 /** An alert; resolves when the user dismisses it. */

@@ -34,7 +34,7 @@ export interface WindowApi {
   create(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
-  /** Runs once the window has loaded, or in its next turn when it has already. */
+  /** Runs once the window has loaded, or at once when it has already. */
   whenLoaded(id: string, handler: () => void): void;
   /** Runs each time this window has finished appearing (its show animation has ended). */
   onShown(handler: () => void): void;
@@ -117,7 +117,7 @@ export function windowApi(record: WindowRecord): WindowApi {
       const target = windows.find(id);
       if (!target) return;
       const run = () => current() && handler();
-      if (target.loaded) windows.queue(target, run);
+      if (target.loaded) run();
       else target.logic.loadedNotices.add(run);
     },
     onShown: (handler) => void logic.shownNotices.add(handler),
