@@ -31,6 +31,8 @@ export interface SessionTable {
   /** HMAC of the token under the signing secret; the token itself is never kept. */
   token_hash: string;
   created_at: string;
+  /** When a request last carried the token (kept to the hour). */
+  last_used_at: string;
 }
 
 export interface BannerTable {
@@ -91,12 +93,13 @@ export interface ExaminationTable {
   unit_id: Generated<string>;
   /** Null when the address had two parts only. */
   room: string | null;
-  /** The licence picture, below the files area. */
+  /** Unused: the licence picture is kept in `licences`, out of the public files area. */
   business: Generated<string>;
   created_at: string;
   updated_at: string;
 }
 
+/** A job offer; it belongs to the examination it was published under. */
 export interface RecruitOfferTable {
   id: Generated<number>;
   examine_id: number | null;
@@ -108,17 +111,26 @@ export interface RecruitOfferTable {
   nature: string;
   companies: string;
   created_at: string;
+  recruit_job: Generated<string>;
+  gender: Generated<string>;
+  contacts: Generated<string>;
+  telephone: Generated<string>;
+  description: Generated<string>;
+  enterprise_profile: Generated<string>;
+  updated_at: string | null;
 }
 
 /** One SMS code sent; only a keyed hash of the code is kept. */
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  /** Which flow the code proves the phone for: "register" or "user". */
+  /** Which flow the code proves the phone for: "register", "user", "phone" or "certify". */
   purpose: string;
   code_hash: string;
   /** Wrong codes tried against this one. */
   attempts: Generated<number>;
+  /** The user who asked for a certification code; null for the other purposes. */
+  requested_by: Generated<number | null>;
   used_at: string | null;
   expires_at: string;
   created_at: string;
@@ -163,6 +175,124 @@ export interface NewsTable {
   updated_at: string;
 }
 
+/** One node of the place tree; roots are areas, their children buildings or units, theirs rooms. */
+export interface PlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: number;
+  created_at: string;
+}
+
+/** A repair order, from its report to its evaluation. */
+export interface RepairOrderTable {
+  id: Generated<number>;
+  /** The order number shown to users, the server's. */
+  repair_order: string;
+  /** The reporter. */
+  repair_user: number;
+  repair_title: string;
+  repair_contacts: string;
+  repair_phone: string;
+  /** The place text, parts joined with "-". */
+  repair_add: string;
+  /** The report's time as the phone showed it. */
+  repair_time: string;
+  /** "0" repair inside the unit, "1" public repair. */
+  repair_type: string;
+  description: string;
+  /** 0 not assigned, 6 assigned, 1 and 2 accepted, 3 cancelled, 4 finished, 5 evaluated. */
+  state: number;
+  /** The assigned repairer; cleared when the repairer refuses. */
+  worker_id: number | null;
+  /** Set when a unit repair is finished; in fen, whole yuan. */
+  repair_money_fen: number | null;
+  /** The reporter's stars, once evaluated. */
+  repair_score: number | null;
+  /** The reporter's comment, once evaluated. */
+  evaluation: string | null;
+  /** Time of the last step. */
+  step_at: string;
+  created_at: string;
+}
+
+export interface RepairPhotoTable {
+  id: Generated<number>;
+  repair_id: number;
+  /** 0 to 3, in the order the reporter took them. */
+  position: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** What happened to an order: "reported", "assigned", "accepted", "confirmed", "refused", "finished", "cancelled", "evaluated". */
+export interface RepairStepTable {
+  id: Generated<number>;
+  repair_id: number;
+  action: string;
+  /** The order's state after the step. */
+  state: number;
+  /** Who made the step; null for the property company's own commands. */
+  actor_id: number | null;
+  /** The worker's name of an assignment, the amount of a finish. */
+  note: Generated<string>;
+  created_at: string;
+}
+
+/** An opinion or complaint left for the property company. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The name the phone sent along; the author is the session's user. */
+  author_name: Generated<string>;
+  content: string;
+  reply: string | null;
+  replied_at: string | null;
+  created_at: string;
+}
+
+/** An enterprise of the park's register, as the property company keeps it. */
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  nature: Generated<string>;
+  created_at: string;
+}
+
+/** One node of the tree of enterprise places: buildings, their units, their rooms. */
+export interface CompanyPlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** The business licence picture of one examination. */
+export interface LicenceTable {
+  id: Generated<number>;
+  examine_id: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A guidance item of the handover ("handover") or renovation ("renovation") screen. */
+export interface GuideItemTable {
+  id: Generated<number>;
+  kind: string;
+  title: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -178,4 +308,13 @@ export interface Database {
   balances: BalanceTable;
   password_guards: PasswordGuardTable;
   news: NewsTable;
+  places: PlaceTable;
+  repair_orders: RepairOrderTable;
+  repair_photos: RepairPhotoTable;
+  repair_steps: RepairStepTable;
+  feedback: FeedbackTable;
+  companies: CompanyTable;
+  company_places: CompanyPlaceTable;
+  licences: LicenceTable;
+  guide_items: GuideItemTable;
 }

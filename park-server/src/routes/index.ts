@@ -11,6 +11,11 @@ import { serviceListRoutes } from './service/list.ts';
 import { phoneListRoutes } from './phone/list.ts';
 import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
+import { repairRoutes } from './repair_app/repairs.ts';
+import { messageRoutes } from './message/messages.ts';
+import { certificateRoutes } from './examine/certificate.ts';
+import { guideRoutes } from './jiugongge/guides.ts';
+import { offerRoutes } from './recruitpublish/offers.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -26,4 +31,9 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(phoneListRoutes);
   await app.register(checkStateRoutes);
   await app.register(freshListRoutes);
+  await app.register(repairRoutes);
+  await app.register(messageRoutes);
+  await app.register(certificateRoutes);
+  await app.register(guideRoutes);
+  await app.register(offerRoutes);
 }

@@ -8,6 +8,7 @@ import {
   type ShowAnimation,
   type WindowRecord,
 } from './manager.ts';
+import { settleWhile } from '../settleWhile.ts';
 
 export const WINDOW_KEY: InjectionKey<WindowRecord> = Symbol('window');
 
@@ -38,6 +39,8 @@ export interface WindowApi {
   whenLoaded(id: string, handler: () => void): void;
   /** Runs each time this window has finished appearing (its show animation has ended). */
   onShown(handler: () => void): void;
+  /** Runs `handler` here, as a task of this window, once the window `id` has closed for any reason. */
+  whenClosed(id: string, handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
   hide(id: string): void;
   /** Closes a window by id (this one when no id is given). */
@@ -121,6 +124,9 @@ export function windowApi(record: WindowRecord): WindowApi {
       else target.logic.loadedNotices.add(run);
     },
     onShown: (handler) => void logic.shownNotices.add(handler),
+    whenClosed(id, handler) {
+      windows.find(id)?.logic.closeNotices.add(() => void api.timeout(handler, 0));
+    },
     show: (id, animation, duration) => windows.show(id, animation, duration),
     hide: (id) => windows.hide(id),
     close: (id = record.id, animation) => windows.close(id, animation),
@@ -136,14 +142,7 @@ export function windowApi(record: WindowRecord): WindowApi {
     detach: (id) => windows.detach(id),
     attach: (id) => windows.attach(id),
     place: (id, placement) => windows.place(id, placement),
-    guard<T>(pending: Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        pending.then(
-          (value) => current() && resolve(value),
-          (error: unknown) => current() && reject(error instanceof Error ? error : new Error(String(error))),
-        );
-      });
-    },
+    guard: (pending) => settleWhile(pending, current),
     timeout(task, ms) {
       const handle = setTimeout(() => {
         logic.disposers.delete(stop);

@@ -4,6 +4,8 @@ import { userCommands } from './users.ts';
 import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
+import { repairCommands } from './repairs.ts';
+import { enterpriseCommands } from './enterprises.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -12,4 +14,6 @@ export const commands: Record<string, AdminCommand> = {
   ...smsCommands,
   ...informationCommands,
   ...newsCommands,
+  ...repairCommands,
+  ...enterpriseCommands,
 };

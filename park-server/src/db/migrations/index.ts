@@ -4,6 +4,9 @@ import * as accounts from './010_accounts.ts';
 import * as profile from './020_profile.ts';
 import * as news from './030_news.ts';
 import * as information from './040_information.ts';
+import * as hardening from './050_hardening.ts';
+import * as repairs from './060_repairs.ts';
+import * as enterprises from './070_enterprises.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -14,6 +17,9 @@ const steps: Record<string, Step> = {
   '020_profile': profile,
   '030_news': news,
   '040_information': information,
+  '050_hardening': hardening,
+  '060_repairs': repairs,
+  '070_enterprises': enterprises,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -4,6 +4,8 @@ import { seedUsers } from './users.ts';
 import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
+import { seedRepairs } from './repairs.ts';
+import { seedEnterprises } from './enterprises.ts';
 
 export interface Seeder {
   name: string;
@@ -17,6 +19,8 @@ const seeders: Seeder[] = [
   { name: 'information', run: seedInformation },
   { name: 'news', run: seedNews },
   { name: 'examinations', run: seedExaminations },
+  { name: 'repairs', run: seedRepairs },
+  { name: 'enterprises', run: seedEnterprises },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {
