@@ -7,9 +7,6 @@ const STILL_PENDING = [
   'personal_center/car/my_car',
   'personal_center/car/add_car',
   'personal_center/car/update_car',
-  'personal_center/address/my_address',
-  'personal_center/address/add_address',
-  'personal_center/address/update_address',
   'personal_center/balance/my_balance',
   'personal_center/balance/recharge',
   'personal_center/order/property',
@@ -32,6 +29,17 @@ const STILL_PENDING = [
   'service/service',
   'service/maps_map',
   'service/maps_map_sub',
+  'enterpriseinput/enterprise_renzheng',
+  'enterpriseinput/com_certification',
+  'enterpriseinput/enterprise_input',
+  'enterpriseinput/jiaofangbl',
+  'enterpriseinput/zhuangxiusq',
+  'firstpage/zhaopin',
+  'firstpage/zhaopin_details',
+  'firstpage/zhaopin/zhaopin_list_sub',
+  'firstpage/zhaopin/zhaopin_details',
+  'jiugongge/recruit_center',
+  'jiugongge/recruit_list_sub',
 ];
 
 const sources = import.meta.glob<string>(['./**/*.{ts,vue}', '!./**/*.test.ts', '!./testing/**'], {

@@ -11,6 +11,7 @@ import type { Db } from './db/connect.ts';
 import { Refusal } from './http/refusal.ts';
 import { checkIdentity } from './http/identity.ts';
 import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
+import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { routes } from './routes/index.ts';
@@ -85,7 +86,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '请求的地址不存在' }));
 
-  await securityHeaders(app, config.publicUrl);
+  await securityHeaders(app, config.publicUrl, mapImageHosts(config));
   // API answers, refusals and unknown paths included, are never kept by a cache; files are
   const filesPrefix = `${CONTEXT_PATH}/files/`;
   app.addHook('onRequest', async (request, reply) => {

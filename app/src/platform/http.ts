@@ -96,3 +96,11 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
     clearTimeout(timer);
   }
 }
+
+const REFUSED = /^请求失败\(4\d\d\)$/;
+
+/** The server's own reason when it refused the request (a 4xx with a message); null for any other failure. */
+export function refusalReason(failure: { kind: string; detail: string }): string | null {
+  if (!REFUSED.test(failure.kind) || failure.detail === '') return null;
+  return failure.detail.replace(/^：/, '');
+}

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { actionButton, statusButton } from './orderActions.ts';
 import { detailView, type DetailView } from './detailView.ts';
-import { digitsOnly, emptyOrLong, formatDate, hasChinese, placeText } from './reportForm.ts';
+import { emptyOrLong, formatDate, hasChinese, placeText } from './reportForm.ts';
+import { digitsOnly } from '../composables/validate.ts';
 import { isDialable } from '../platform/device.ts';
 
 describe('the card buttons by state and viewer', () => {

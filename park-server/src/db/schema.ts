@@ -293,6 +293,83 @@ export interface GuideItemTable {
   updated_at: string;
 }
 
+/** A park activity with a fixed number of places; withdrawn ones are no longer shown. */
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  places: number;
+  /** Places taken by all sign-ups; never above `places`. */
+  taken: Generated<number>;
+  begins_at: string;
+  ends_at: string;
+  area: string;
+  programme: string;
+  organiser: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  price: string;
+  reminder: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ActivitySignupTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  /** "personal" (one place) or "enterprise" (a team). */
+  kind: string;
+  places: number;
+  /** The user's own phone, or the team's contact phone. */
+  phone: string;
+  leader: string;
+  /** Company and room of a team, as plain text. */
+  team: string;
+  created_at: string;
+}
+
+/** A point of the bank, express or services directory. */
+export interface ServicePointTable {
+  id: Generated<number>;
+  /** "bank", "express", or a services group code. */
+  directory: string;
+  name: string;
+  phone: string;
+  address: string;
+  longitude: string;
+  latitude: string;
+  service_type: string;
+  link_url: string;
+  icon: string;
+  sort: number;
+  created_at: string;
+}
+
+export interface SitePlanTable {
+  id: number;
+  /** Below the files area. */
+  picture: string;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  updated_at: string;
+}
+
+/** A user's address; every change names its owner. */
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  region: string;
+  area_code: string;
+  room: string;
+  measure: string;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -317,4 +394,9 @@ export interface Database {
   company_places: CompanyPlaceTable;
   licences: LicenceTable;
   guide_items: GuideItemTable;
+  activities: ActivityTable;
+  activity_signups: ActivitySignupTable;
+  service_points: ServicePointTable;
+  site_plan: SitePlanTable;
+  addresses: AddressTable;
 }

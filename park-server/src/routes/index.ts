@@ -16,6 +16,9 @@ import { messageRoutes } from './message/messages.ts';
 import { certificateRoutes } from './examine/certificate.ts';
 import { guideRoutes } from './jiugongge/guides.ts';
 import { offerRoutes } from './recruitpublish/offers.ts';
+import { activityRoutes } from './appActivity/activities.ts';
+import { directoryRoutes } from './firstPage/directories.ts';
+import { addressRoutes } from './address/addresses.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -36,4 +39,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(certificateRoutes);
   await app.register(guideRoutes);
   await app.register(offerRoutes);
+  await app.register(activityRoutes);
+  await app.register(directoryRoutes);
+  await app.register(addressRoutes);
 }

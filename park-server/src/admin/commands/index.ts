@@ -6,6 +6,8 @@ import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
 import { repairCommands } from './repairs.ts';
 import { enterpriseCommands } from './enterprises.ts';
+import { activityCommands } from './activities.ts';
+import { directoryCommands } from './directories.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -16,4 +18,6 @@ export const commands: Record<string, AdminCommand> = {
   ...newsCommands,
   ...repairCommands,
   ...enterpriseCommands,
+  ...activityCommands,
+  ...directoryCommands,
 };

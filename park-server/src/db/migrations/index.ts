@@ -7,6 +7,7 @@ import * as information from './040_information.ts';
 import * as hardening from './050_hardening.ts';
 import * as repairs from './060_repairs.ts';
 import * as enterprises from './070_enterprises.ts';
+import * as parkLife from './080_park_life.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -20,6 +21,7 @@ const steps: Record<string, Step> = {
   '050_hardening': hardening,
   '060_repairs': repairs,
   '070_enterprises': enterprises,
+  '080_park_life': parkLife,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -6,6 +6,7 @@ import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
 import { seedRepairs } from './repairs.ts';
 import { seedEnterprises } from './enterprises.ts';
+import { seedParkLife } from './parkLife.ts';
 
 export interface Seeder {
   name: string;
@@ -21,6 +22,7 @@ const seeders: Seeder[] = [
   { name: 'examinations', run: seedExaminations },
   { name: 'repairs', run: seedRepairs },
   { name: 'enterprises', run: seedEnterprises },
+  { name: 'park-life', run: seedParkLife },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {
