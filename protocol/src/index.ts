@@ -11,3 +11,4 @@ export * from './enterprise.ts';
 export * from './activities.ts';
 export * from './directories.ts';
 export * from './addresses.ts';
+export * from './payments.ts';

@@ -63,10 +63,14 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
   const url = isGet && encoded ? `${options.url}?${encoded}` : options.url;
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeout);
+  // a time-out of 0 waits as long as the answer takes
+  const timer =
+    options.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeout)
+      : undefined;
   try {
     const response = await fetch(url, {
       method: options.method,

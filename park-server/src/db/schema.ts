@@ -370,6 +370,78 @@ export interface AddressTable {
   created_at: string;
 }
 
+/** A tenant's property fee: the monthly fee in fen and the date it is paid until. */
+export interface PropertyFeeTable {
+  user_id: number;
+  tenant: string;
+  area_code: string;
+  room: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  paid_until: string;
+  updated_at: string;
+}
+
+export interface CarTable {
+  id: Generated<number>;
+  user_id: number;
+  car_name: string;
+  car_number: string;
+  car_model: string;
+  created_at: string;
+}
+
+/** The parking fee of one plate: monthly fee in fen and the date it is paid until. */
+export interface ParkingFeeTable {
+  car_number: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  end_time: string;
+  updated_at: string;
+}
+
+/** The months a user last had quoted for a fee; the car of a parking quote. */
+export interface FeeQuoteTable {
+  user_id: number;
+  /** "property" or "parking". */
+  purpose: string;
+  /** "" for the property fee. */
+  car_number: string;
+  months: number;
+  quoted_at: string;
+}
+
+/** An order the server placed; money amounts in fen. */
+export interface PayOrderTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  purpose: 'property' | 'parking' | 'recharge';
+  channel: 'alipay' | 'wxpay' | 'account';
+  total_fen: number;
+  fee_fen: number;
+  months: number;
+  car_number: string | null;
+  /** Repair ids joined by ","; "" when none. */
+  repair_ids: string;
+  repair_fen: number;
+  feet_time: string;
+  company_name: string;
+  payment_info: string;
+  state: 'pending' | 'paid' | 'closed';
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** The bill ledger: one row per recorded order; a deleted bill is hidden from its user. */
+export interface BillTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  hidden: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -399,4 +471,10 @@ export interface Database {
   service_points: ServicePointTable;
   site_plan: SitePlanTable;
   addresses: AddressTable;
+  property_fees: PropertyFeeTable;
+  cars: CarTable;
+  parking_fees: ParkingFeeTable;
+  fee_quotes: FeeQuoteTable;
+  pay_orders: PayOrderTable;
+  bills: BillTable;
 }

@@ -19,6 +19,13 @@ import { offerRoutes } from './recruitpublish/offers.ts';
 import { activityRoutes } from './appActivity/activities.ts';
 import { directoryRoutes } from './firstPage/directories.ts';
 import { addressRoutes } from './address/addresses.ts';
+import { propertyFeeRoutes } from './propertyInfo/fees.ts';
+import { parkingRoutes } from './parking_app/parking.ts';
+import { carRoutes } from './car/cars.ts';
+import { billRoutes } from './myaccountdetails/bills.ts';
+import { paymentRoutes } from './payment/orders.ts';
+import { sandboxRoutes } from './payment/sandbox.ts';
+import { repairFeeRoutes } from './repair_app/repairFees.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -42,4 +49,11 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(activityRoutes);
   await app.register(directoryRoutes);
   await app.register(addressRoutes);
+  await app.register(propertyFeeRoutes);
+  await app.register(parkingRoutes);
+  await app.register(carRoutes);
+  await app.register(billRoutes);
+  await app.register(paymentRoutes);
+  await app.register(sandboxRoutes);
+  await app.register(repairFeeRoutes);
 }

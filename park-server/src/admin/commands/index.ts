@@ -8,6 +8,7 @@ import { repairCommands } from './repairs.ts';
 import { enterpriseCommands } from './enterprises.ts';
 import { activityCommands } from './activities.ts';
 import { directoryCommands } from './directories.ts';
+import { paymentCommands } from './payments.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -20,4 +21,5 @@ export const commands: Record<string, AdminCommand> = {
   ...enterpriseCommands,
   ...activityCommands,
   ...directoryCommands,
+  ...paymentCommands,
 };

@@ -7,6 +7,7 @@ import { seedExaminations } from './examinations.ts';
 import { seedRepairs } from './repairs.ts';
 import { seedEnterprises } from './enterprises.ts';
 import { seedParkLife } from './parkLife.ts';
+import { seedPayments } from './payments.ts';
 
 export interface Seeder {
   name: string;
@@ -23,6 +24,7 @@ const seeders: Seeder[] = [
   { name: 'repairs', run: seedRepairs },
   { name: 'enterprises', run: seedEnterprises },
   { name: 'park-life', run: seedParkLife },
+  { name: 'payments', run: seedPayments },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {
