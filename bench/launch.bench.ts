@@ -25,14 +25,17 @@ try {
     await context.addInitScript(() => {
       window.localStorage.setItem('guide', 'true');
       // taken in the page itself, not by polling from here: the home tab's screen is in the page and the
-      // main window has finished sliding in
+      // main window stands in place (its slide ends on the animation's own clock, which runs beside a
+      // busy main thread)
       const seen = new MutationObserver(() => {
         if (!document.querySelector('[data-window="index"][data-loaded]')) return;
         seen.disconnect();
+        const mounted = performance.now();
         const sliding = document.querySelector('[data-window="main"]')?.getAnimations() ?? [];
-        void Promise.all(sliding.map((animation) => animation.finished)).then(
-          () => ((window as unknown as { homeShownAt: number }).homeShownAt = performance.now()),
-        );
+        void Promise.all(sliding.map((animation) => animation.finished)).then(() => {
+          const ends = sliding.map((animation) => Number(animation.startTime ?? 0) + Number(animation.effect?.getComputedTiming().duration ?? 0));
+          (window as unknown as { homeShownAt: number }).homeShownAt = Math.max(mounted, ...ends);
+        });
       });
       seen.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-loaded'] });
     });
