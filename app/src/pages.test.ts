@@ -4,9 +4,6 @@ import { pages } from './pages.ts';
 // Pages registered ahead of their screens. Building a screen removes its line here, so the list
 // always says what is left and nothing is forgotten.
 const STILL_PENDING = [
-  'personal_center/message',
-  'personal_center/myinfo/info_list',
-  'personal_center/myinfo/info_list_sub',
   'personal_center/address/my_address',
   'personal_center/address/add_address',
   'personal_center/address/update_address',
@@ -15,10 +12,6 @@ const STILL_PENDING = [
   'personal_center/enterprise_center/recruit_list',
   'personal_center/enterprise_center/recruit_list_sub',
   'personal_center/enterprise_center/publish_Details',
-  'repair/repair',
-  'repair/repair_list',
-  'repair/repair_list_sub',
-  'repair/repair_info',
   'enterpriseinput/enterprise_renzheng',
   'enterpriseinput/com_certification',
   'enterpriseinput/enterprise_input',

@@ -49,9 +49,9 @@ export const pages: PageRegistry = {
   'personal_center/account/update_account': screen('个人信息', () => import('./personal_center/account/update_account.vue')),
   'personal_center/update_password': screen('修改密码', () => import('./personal_center/update_password.vue')),
   'personal_center/pay_password': screen('支付安全', () => import('./personal_center/pay_password.vue')),
-  'personal_center/message': pending('留言'),
-  'personal_center/myinfo/info_list': pending('消息列表'),
-  'personal_center/myinfo/info_list_sub': pending('消息列表'),
+  'personal_center/message': screen('留言', () => import('./personal_center/message.vue')),
+  'personal_center/myinfo/info_list': screen('消息列表', () => import('./personal_center/myinfo/info_list.vue')),
+  'personal_center/myinfo/info_list_sub': screen('消息列表', () => import('./personal_center/myinfo/info_list_sub.vue')),
   'personal_center/car/my_car': screen('我的车辆', () => import('./personal_center/car/my_car.vue')),
   'personal_center/car/add_car': screen('新增车辆', () => import('./personal_center/car/add_car.vue')),
   'personal_center/car/update_car': screen('修改车辆', () => import('./personal_center/car/update_car.vue')),
@@ -80,10 +80,10 @@ export const pages: PageRegistry = {
   'common/money_record_sub': screen('资金记录', () => import('./common/money_record_sub.vue')),
 
   // repairs
-  'repair/repair': pending('报修'),
-  'repair/repair_list': pending('报修管理'),
-  'repair/repair_list_sub': pending('报修管理'),
-  'repair/repair_info': pending('报修详情'),
+  'repair/repair': screen('报修', () => import('./repair/repair.vue')),
+  'repair/repair_list': screen('报修管理', () => import('./repair/repair_list.vue')),
+  'repair/repair_list_sub': screen('报修管理', () => import('./repair/repair_list_sub.vue')),
+  'repair/repair_info': screen('报修详情', () => import('./repair/repair_info.vue')),
 
   // enterprise
   'enterpriseinput/enterprise_renzheng': pending('企业认证'),

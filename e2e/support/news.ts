@@ -1,8 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
 
-/** Drags a finger over the element from its middle by `dy` pixels: down is a pull-down, up a pull-up. */
-export async function drag(target: Locator, dy: number): Promise<void> {
-  await target.evaluate((el, length) => {
+/**
+ * Drags a finger over the element from its middle by `dy` pixels: down is a pull-down, up a pull-up.
+ * A slow drag takes many small moves with a pause after each; `scroll` scrolls the element to its end
+ * along the way, as the browser does under a finger.
+ */
+export async function drag(target: Locator, dy: number, { steps = 8, pauseMs = 0, scroll = false } = {}): Promise<void> {
+  await target.evaluate(async (el, { length, steps, pauseMs, scroll }) => {
+    const scrollFrom = el.scrollTop;
+    const scrollBy = el.scrollHeight - el.clientHeight - scrollFrom;
     const box = el.getBoundingClientRect();
     const x = box.left + box.width / 2;
     const from = box.top + box.height / 2;
@@ -18,17 +24,18 @@ export async function drag(target: Locator, dy: number): Promise<void> {
       );
     };
     fire('touchstart', from);
-    for (let step = 1; step <= 8; step += 1) fire('touchmove', from + (length * step) / 8);
+    for (let step = 1; step <= steps; step += 1) {
+      fire('touchmove', from + (length * step) / steps);
+      if (scroll) el.scrollTop = scrollFrom + (scrollBy * step) / steps;
+      if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
     fire('touchend', from + length);
-  }, dy);
+  }, { length: dy, steps, pauseMs, scroll });
 }
 
-/** Scrolls the paged list of a window to its bottom, as a user paging down does. */
-export async function scrollToBottom(list: Locator): Promise<void> {
-  await list.evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new Event('scroll'));
-  });
+/** Pages a list down to its bottom with one finger drag, as a user does. */
+export function scrollToBottom(list: Locator): Promise<void> {
+  return drag(list, -300, { scroll: true });
 }
 
 /** The form parameters of every request to a server path, as the page sends them. */

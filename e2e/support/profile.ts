@@ -27,10 +27,10 @@ export async function canLogIn(page: Page, park: ParkServer, phone: string, pass
   return ((await response.json()) as { result?: string }).result === 'ok';
 }
 
-/** The toast on screen. */
+/** The newest toast on screen. */
 export function toast(page: Page): Locator {
-  // the waiting dialog is a toast too, and may still be fading as the message shows
-  return page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text');
+  // the waiting dialog is a toast too, and the message before may still be fading as this one shows
+  return page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text').last();
 }
 
 /** Chooses a sheet entry that opens the file chooser, and hands it the file. */

@@ -38,6 +38,12 @@ test('the strip expands the ticker by the number of job offers and collapses it 
   await expect(ticker).toHaveCSS('height', '46px');
   await windowOf(page, 'index').locator('.home-strip').click();
   await expect.poll(async () => (await ticker.boundingBox())?.height).toBeCloseTo(expanded, 0);
+  // the expanded ticker scrolls by hand when its rows are more than it shows
+  if (expanded > 0) {
+    await ticker.hover();
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => ticker.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+  }
   await windowOf(page, 'index').locator('.home-strip').click();
   await expect(ticker).toHaveCSS('height', '46px');
 });

@@ -16,12 +16,15 @@ test.beforeEach(async ({ page, startApp }) => {
   await windowOf(page, 'jggdetails/yqdt').locator('[data-entry="公告公示"]').click();
 });
 
-test('the notices list pages down to the oldest notice, and asks again only when pulled again', async ({ page }) => {
+test('the notices list pages down to the oldest notice, one request per gesture', async ({ page }) => {
   const sent = recordRequests(page, PARK_NEWS);
   const list = windowOf(page, 'gongshi');
   await expect(list.locator('.van-nav-bar__title')).toHaveText('公告公示');
   const titles = list.locator('.news-row-title');
   await expect(titles.first()).toHaveText(UNSAFE);
+  // the first load is the only request the list sends by itself
+  await page.waitForTimeout(1000);
+  expect(sent).toEqual([{ park_type: '1' }]);
 
   const area = list.locator('.paged-list');
   await scrollToBottom(area);
@@ -31,16 +34,18 @@ test('the notices list pages down to the oldest notice, and asks again only when
   await expect(titles.last()).toBeInViewport();
   // the first page, the older page from its last row, then the empty answer at the end
   await expect.poll(() => sent.length).toBe(3);
-  expect(sent[0]).toEqual({ park_type: '1' });
   expect(sent[1]).toEqual({ park_type: '1', pageCurrMinId: expect.stringMatching(/^\d+$/) });
   expect(Number(sent[2]?.pageCurrMinId)).toBeLessThan(Number(sent[1]?.pageCurrMinId));
 
-  // at the end the list waits for the user instead of asking over and over
-  await page.waitForTimeout(1000);
-  expect(sent).toHaveLength(3);
-  await drag(area, -150);
+  // at the end a slow drag and a burst of wheel turns ask once each, and the list shows what it has
+  await drag(area, -300, { steps: 30, pauseMs: 60 });
   await expect.poll(() => sent.length).toBe(4);
-  expect(sent[3]).toEqual(sent[2]);
+  await area.hover();
+  for (let turn = 0; turn < 10; turn += 1) await page.mouse.wheel(0, 120);
+  await expect.poll(() => sent.length).toBe(5);
+  await page.waitForTimeout(1000);
+  expect(sent).toHaveLength(5);
+  expect(sent.slice(3)).toEqual([sent[2], sent[2]]);
   await expect(titles).toHaveCount(NOTICES);
 });
 
@@ -98,4 +103,19 @@ test('a notice opens in its details, and the unsafe one shows its text but runs 
   await page.waitForTimeout(300);
   expect(page.url()).toBe(address);
   expect(await page.evaluate(() => (window as { __newsScriptRan?: boolean }).__newsScriptRan)).toBeUndefined();
+});
+
+test('a list whose first page failed says so, and a pull-down loads it once the network is back', async ({ page }) => {
+  await windowOf(page, 'gongshi').locator('.van-nav-bar__left').click();
+  await expect(windowOf(page, 'gongshi')).toHaveCount(0);
+  await page.route('**/jiugongge/appfindNewsList.webapp', (route) => route.abort('internetdisconnected'));
+  await windowOf(page, 'jggdetails/yqdt').locator('[data-entry="公告公示"]').click();
+  const list = windowOf(page, 'gongshi');
+  await expect(list.locator('.paged-list-empty')).toHaveText('加载失败，请下拉重试');
+  await expect(list.locator('.news-row')).toHaveCount(0);
+
+  await page.unroute('**/jiugongge/appfindNewsList.webapp');
+  await drag(list.locator('.van-pull-refresh__track'), 200);
+  await expect(list.locator('.news-row-title').first()).toHaveText(UNSAFE);
+  await expect(list.locator('.paged-list-empty')).toHaveCount(0);
 });

@@ -69,11 +69,12 @@ test('personal centre, profile with an avatar, both passwords and logout', async
   await expect(toast(page)).toHaveText('支付密码修改成功！');
   await expect(pay).toHaveCount(0);
 
-  // logout: the login window comes up, the centre keeps what it showed
+  // logout: the login window comes up, and the centre shows nothing of the user any more
   await centre.locator('[data-entry="logout"]').click();
   await expect(windowOf(page, 'login')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
-  await expect(centre.locator('.center-name')).toHaveText('张小禾');
+  await expect(centre.locator('.center-name')).toHaveText('游客');
+  await expect(centre.locator('.avatar')).not.toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 });
 
 test('a certified enterprise opens the enterprise centre; repair staff may not certify', async ({

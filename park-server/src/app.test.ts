@@ -60,6 +60,54 @@ describe('park server foundation', () => {
     expect(refused.statusCode).toBe(403);
   });
 
+  it('refuses a repeated or non-text user id, even with the own one among the values', async () => {
+    const cases = [
+      { name: 'repeated in the query', method: 'GET' as const, url: `/yardsvc/recruitpublish/freshlist.webapp?userId=${alice.id}&userId=${bob.id}` },
+      {
+        name: 'repeated in the form body',
+        method: 'POST' as const,
+        url: '/yardsvc/jiugongge/appfindList.webapp',
+        payload: `repair_userid=${alice.id}&repair_userid=${alice.id}`,
+        headers: form({}).headers,
+      },
+      {
+        name: 'a number in a JSON body',
+        method: 'POST' as const,
+        url: '/yardsvc/jiugongge/appfindList.webapp',
+        payload: JSON.stringify({ userid: bob.id }),
+        headers: { 'content-type': 'application/json' },
+      },
+    ];
+    for (const { name, ...request } of cases) {
+      const refused = await test.app.inject({ ...request, headers: { ...request.headers, ...alice.auth } });
+      expect(refused.statusCode, name).toBe(400);
+      expect(refused.json<{ message: string }>().message, name).toMatch(/参数/);
+    }
+  });
+
+  it('refuses control characters and direction overrides in stored text and in a search', async () => {
+    const profile = (area: string) => ({
+      method: 'POST' as const,
+      url: '/yardsvc/appUser/updateUserInfo.webapp',
+      ...form({ USER_ID: String(alice.id), NAME: '张三', PHONE: alice.phone, AREA_PERSONAL: area }),
+    });
+    const cases = [
+      { name: 'NUL in a search', request: { method: 'GET' as const, url: '/yardsvc/recruitpublish/freshlist.webapp?search=a%00b' }, field: 'search' },
+      { name: 'escape in a search', request: { method: 'GET' as const, url: '/yardsvc/recruitpublish/freshlist.webapp?search=%1B%5B2J' }, field: 'search' },
+      { name: 'right-to-left override in an address', request: profile('1号楼\u202Egnp.exe'), field: 'AREA_PERSONAL' },
+      { name: 'bell in an address', request: profile('1号楼\u0007'), field: 'AREA_PERSONAL' },
+      { name: 'line break in an address', request: profile('1号楼\n2单元'), field: 'AREA_PERSONAL' },
+    ];
+    for (const { name, request, field } of cases) {
+      const headers = 'headers' in request ? request.headers : {};
+      const refused = await test.app.inject({ ...request, headers: { ...headers, ...alice.auth } });
+      expect(refused.statusCode, name).toBe(400);
+      expect(refused.json<{ message: string }>().message, name).toBe(`参数 ${field} 含有不允许的字符`);
+    }
+    const saved = await test.app.inject({ ...profile('1号楼 2单元'), headers: { ...profile('').headers, ...alice.auth } });
+    expect(saved.json()).toEqual({ result: 'ok' });
+  });
+
   it('refuses bad input with a 4xx and a Chinese message, never a 500 or a stack', async () => {
     const cases = [
       { method: 'POST' as const, url: '/yardsvc/jiugongge/appfindList.webapp', payload: '{bad', headers: { 'content-type': 'application/json' } },

@@ -10,11 +10,16 @@ import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { Refusal } from './http/refusal.ts';
 import { checkIdentity } from './http/identity.ts';
+import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
+import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
+import { rateKey } from './http/rateKey.ts';
 import { routes } from './routes/index.ts';
 
 export interface AppOptions {
   config: Config;
   db: Db;
+  /** Where log lines go; standard output when absent. */
+  logStream?: { write(line: string): void };
 }
 
 /** Files that ship with the server (demo pictures), served beside the uploaded ones. */
@@ -27,14 +32,16 @@ function validationMessage(error: FastifyError): string {
   const missing = (first.params as { missingProperty?: string } | undefined)?.missingProperty;
   if (missing) return `缺少参数 ${missing}`;
   const field = first.instancePath.replace(/^\//, '');
+  if (field && first.keyword === 'not') return `参数 ${field} 含有不允许的字符`;
   return field ? `参数 ${field} 不正确` : '参数不正确';
 }
 
 /** Builds the park server: the API under the context path and the client at "/". */
-export async function buildApp({ config, db }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
       level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
       // the query may carry user input: log the path only, never headers or bodies
       serializers: {
         req: (request: { method: string; url: string }) => ({ method: request.method, path: request.url.split('?')[0] }),
@@ -42,6 +49,8 @@ export async function buildApp({ config, db }: AppOptions): Promise<FastifyInsta
     },
     bodyLimit: BODY_LIMIT,
     trustProxy: false,
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -51,6 +60,7 @@ export async function buildApp({ config, db }: AppOptions): Promise<FastifyInsta
     if (error.validation) return reply.status(400).send({ message: validationMessage(error) });
     if (error.statusCode === 413) return reply.status(413).send({ message: '提交的内容过大' });
     if (error.statusCode === 429) return reply.status(429).send({ message: '操作过于频繁，请稍后再试' });
+    if (error.statusCode === 415) return reply.status(415).send({ message: '不支持的提交格式或编码' });
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(error.statusCode).send({ message: '请求格式不正确' });
     }
@@ -59,18 +69,25 @@ export async function buildApp({ config, db }: AppOptions): Promise<FastifyInsta
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '请求的地址不存在' }));
 
+  await securityHeaders(app, config.publicUrl);
+  // API answers, refusals and unknown paths included, are never kept by a cache; files are
+  const filesPrefix = `${CONTEXT_PATH}/files/`;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.startsWith(CONTEXT_PATH) && !request.url.startsWith(filesPrefix)) reply.header('cache-control', 'no-store');
+  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
-  await app.register(rateLimit, { global: false });
+  await app.register(rateLimit, { global: false, keyGenerator: rateKey });
 
   const filesDir = path.join(config.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: [filesDir, ASSETS_DIR],
-    prefix: `${CONTEXT_PATH}/files/`,
+    prefix: filesPrefix,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',
+    setHeaders: fileHeaders,
   });
 
   await app.register(
@@ -82,7 +99,13 @@ export async function buildApp({ config, db }: AppOptions): Promise<FastifyInsta
   );
 
   if (existsSync(config.appDir)) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: config.appDir,
+      prefix: '/',
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: clientCaching,
+    });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('客户端尚未构建：请先运行 npm run build'),

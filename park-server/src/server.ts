@@ -3,6 +3,7 @@ import { connect } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDemo } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
+import { publicUrlWarning } from './http/publicUrl.ts';
 
 const config = loadConfig();
 const db = connect(config);
@@ -17,4 +18,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: config.host, port: config.port });
+const warning = publicUrlWarning(config);
+if (warning) app.log.warn(warning);
 app.log.info(`澄川禾苑 park server at http://${config.host}:${config.port}/ (data in ${config.dataDir})`);

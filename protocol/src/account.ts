@@ -66,8 +66,11 @@ export interface CodeParams {
   verifyCode: string;
 }
 
-/** Which code request issued the code: "register" (`regSendSms`) or "user" (`sendSms`, the default). */
-export type CodePurpose = 'register' | 'user';
+/**
+ * Which code request issued the code: "register" (`regSendSms`), "user" (`sendSms`, the default)
+ * or "phone" (`phoneSendSms`, the new number of a profile).
+ */
+export type CodePurpose = 'register' | 'user' | 'phone';
 
 export interface CheckCodeParams extends CodeParams {
   purpose?: CodePurpose;
@@ -103,3 +106,13 @@ export const setPwd = endpoint<SetPwdParams, AccountAnswer>('POST', '/appUser/se
 
 /** The verdicts of the account requests. */
 export const ACCOUNT_RESULT = { ok: 'ok', exist: 'exist', wrong: 'wrong' } as const;
+
+export interface PhoneSmsParams extends SmsParams {
+  USER_ID: string | undefined;
+}
+
+/**
+ * Code for the new phone number of the logged-in user's profile; `result` "exist" when the number
+ * is already an account's.
+ */
+export const phoneSendSms = endpoint<PhoneSmsParams, SmsAnswer>('POST', '/appUser/phonesendsms.webapp');

@@ -5,4 +5,6 @@ export * from './information.ts';
 export * from './profile.ts';
 export * from './paging.ts';
 export * from './news.ts';
+export * from './repairs.ts';
+export * from './messages.ts';
 export * from './payments.ts';

@@ -34,9 +34,11 @@ export interface UpdateUserInfoParams {
   PHONE: string;
   HEAD_PIC: string | undefined;
   AREA_PERSONAL: string;
+  /** The SMS code sent to a changed phone (`phoneSendSms`); not needed while the phone stays. */
+  verifyCode?: string;
 }
 
-/** `result` "exist": the new phone is another user's; anything else: saved. */
+/** `result` "exist": the new phone is another user's; "wrong": a changed phone without its valid code; anything else: saved. */
 export interface ResultAnswer {
   result?: string;
 }

@@ -1,5 +1,16 @@
-import { checkCode, login, type CodePurpose, logoutRequest, regSendSms, register, sendSms, setPwd } from '@park/protocol';
+import {
+  checkCode,
+  login,
+  type CodePurpose,
+  logoutRequest,
+  phoneSendSms,
+  regSendSms,
+  register,
+  sendSms,
+  setPwd,
+} from '@park/protocol';
 import { request } from '../server/request.ts';
+import { userId } from '../server/loginState.ts';
 import { os, pushClientId } from '../platform/device.ts';
 
 /** Logs in with the account and password as typed; sends the push id and system name along. */
@@ -12,11 +23,21 @@ export function sendLogout() {
   return request(logoutRequest, {});
 }
 
-/** Which code request a screen sends: a code for a new phone, or for an existing user's phone. */
+/**
+ * Which code request a screen sends: a code for a phone to register, for an existing user's phone,
+ * or for the new phone of the logged-in user's profile.
+ */
 export type SmsKind = CodePurpose;
 
 export function requestSmsCode(kind: SmsKind, phone: string) {
-  return request(kind === 'register' ? regSendSms : sendSms, { PHONE: phone });
+  switch (kind) {
+    case 'register':
+      return request(regSendSms, { PHONE: phone });
+    case 'user':
+      return request(sendSms, { PHONE: phone });
+    case 'phone':
+      return request(phoneSendSms, { PHONE: phone, USER_ID: userId() });
+  }
 }
 
 /** The server's verdict on a typed code, asked of the code request of the same kind. */

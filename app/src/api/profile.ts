@@ -9,6 +9,8 @@ export interface ProfileChange {
   PHONE: string;
   HEAD_PIC: string | undefined;
   AREA_PERSONAL: string;
+  /** The code sent to a changed phone. */
+  verifyCode: string | undefined;
 }
 
 /** Saves the profile of the logged-in user. */

@@ -7,8 +7,8 @@ import { useWindow } from '../platform/windows/useWindow.ts';
 import { request } from '../server/request.ts';
 import PagedList from '../ui/PagedList.vue';
 import PageFrame from '../ui/PageFrame.vue';
-import { advance, fakeServer, FakeReply, mountHost, openWindow, resetApp, settle, toastText, type FakeServer } from '../testing/harness.ts';
-import { usePagedList, type PagedListConfig } from './usePagedList.ts';
+import { advance, fakeServer, FakeReply, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, type FakeServer } from '../testing/harness.ts';
+import { EMPTY_NOTICE, FAILED_NOTICE, usePagedList, type PagedListConfig } from './usePagedList.ts';
 import { useListParent } from './useListParent.ts';
 import { idField, idsAfterPullUp, monthGroupIds, NO_IDS } from './pageCursor.ts';
 
@@ -269,12 +269,195 @@ describe('paged list', () => {
     expect(cursors(server).at(-1)).toEqual({});
   });
 
+  it('restarts: no rows, no ids, out of the no-more state, and an answer begun before is dropped', async () => {
+    let list: ReturnType<typeof usePagedList<Row>> | null = null;
+    const screen = defineComponent(() => {
+      list = usePagedList<Row>({ fetch: (cursor) => request(testList, cursor), rowIds: idField('id'), noMoreOnEmpty: true });
+      return () => h(DrawnList, { list }, { row: ({ row }: { row: Row }) => h('i', { class: 'cell', 'data-id': String(row.id) }) });
+    });
+    script(server, ids(9, 8), []);
+    mountHost({ 'test/list': page(screen) });
+    await openWindow('test/list', 'list');
+    await advance(200);
+    await run('pullupRefresh');
+    expect(finished()).toBe(true);
+    // a pull-down still under way when the restart comes
+    server.on(LIST, new FakeReply(200, ids(12, 11, 10), 300));
+    void list!.pullDown();
+    await advance(150);
+    script(server, ids(9), ids(8));
+    void list!.restart();
+    await advance(400);
+    expect(shown()).toEqual(['9']);
+    expect(finished()).toBe(false);
+    expect(cursors(server).at(-1)).toEqual({});
+    await run('pullupRefresh');
+    expect(shown()).toEqual(['9', '8']);
+    expect(cursors(server).at(-1)).toEqual({ pageCurrMinId: '9' });
+  });
+
+  it('ticks rows by a tap or all at once, gives the ticked ones in list order, and new rows come unticked', async () => {
+    script(server, ids(5, 4, 3), ids(2));
+    await openList({ checkable: true, details: { page: 'test/details', id: 'details', params: (row) => ({ id: row.id }) } });
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-window="list"] .paged-list-row')];
+    const tickedIds = () => rows().filter((row) => row.querySelector('.van-checkbox__icon--checked')).map((row) => row.querySelector<HTMLElement>('.cell')!.dataset.id);
+    rows()[2]!.click();
+    rows()[0]!.querySelector<HTMLElement>('.van-checkbox')!.click();
+    await settle();
+    expect(tickedIds()).toEqual(['5', '3']);
+    expect(windows.find('details')).toBeNull();
+    rows()[0]!.click();
+    await settle();
+    expect(tickedIds()).toEqual(['3']);
+    windows.run('list', 'pullupRefresh');
+    await advance(100);
+    expect(shown()).toEqual(['5', '4', '3', '2']);
+    expect(tickedIds()).toEqual(['3']);
+  });
+
   it('drops an answer that arrives after its window was closed', async () => {
     server.on(LIST, new FakeReply(200, ids(1), 500));
     await openList();
     windows.close('list', 'none');
     await advance(600);
     expect(shown()).toEqual([]);
+  });
+});
+
+/** The user's finger put on the list at `y`: it moves, then lifts. */
+function touch(y: number) {
+  const area = document.querySelector<HTMLElement>('[data-window="list"] .paged-list')!;
+  const fire = (type: string, at: number) => {
+    const event = new Event(type, { bubbles: true });
+    const points = [{ clientX: 100, clientY: at }];
+    Object.defineProperty(event, 'touches', { value: type === 'touchend' ? [] : points });
+    Object.defineProperty(event, 'changedTouches', { value: points });
+    area.dispatchEvent(event);
+  };
+  let last = y;
+  fire('touchstart', y);
+  return {
+    async move(...path: number[]) {
+      for (const at of path) {
+        fire('touchmove', at);
+        last = at;
+        await advance(50);
+      }
+    },
+    lift: () => fire('touchend', last),
+  };
+}
+
+/** A short drag upwards from the middle of the screen. */
+async function flick(): Promise<void> {
+  const finger = touch(600);
+  await finger.move(560, 500);
+  finger.lift();
+  await advance(200);
+}
+
+function wheel(times: number, gapMs: number): Promise<void> {
+  const area = document.querySelector<HTMLElement>('[data-window="list"] .paged-list')!;
+  return (async () => {
+    for (let i = 0; i < times; i += 1) {
+      area.dispatchEvent(new WheelEvent('wheel', { deltaY: 40, bubbles: true }));
+      await advance(gapMs);
+    }
+  })();
+}
+
+const upwards = (from: number, steps: number) => Array.from({ length: steps }, (_, i) => from - 15 * (i + 1));
+
+describe('paged list gestures', () => {
+  let server: FakeServer;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    server = fakeServer();
+  });
+  afterEach(resetApp);
+
+  it('asks for nothing after the first load until the user pulls up', async () => {
+    script(server, ids(9, 8), ids(7, 6), ids(5));
+    await openList();
+    await advance(5000);
+    expect(cursors(server)).toEqual([{ fixed: 'f' }]);
+    expect(shown()).toEqual(['9', '8']);
+    await flick();
+    await advance(5000);
+    expect(cursors(server)).toEqual([{ fixed: 'f' }, { fixed: 'f', pageCurrMinId: '8' }]);
+  });
+
+  it.each([
+    ['a page with rows', ids(7)],
+    ['an empty page', []],
+    ['a failed page', new FakeReply(500, { message: '坏了' })],
+  ])('sends one request per drag however far the finger moves, after %s too', async (_case, answer) => {
+    script(server, ids(9, 8), answer, answer, []);
+    await openList();
+    const finger = touch(700);
+    await finger.move(...upwards(700, 30));
+    await advance(300);
+    await finger.move(...upwards(250, 10));
+    finger.lift();
+    await advance(300);
+    expect(server.callsTo(LIST)).toHaveLength(2);
+    // the next gesture asks again
+    await flick();
+    expect(server.callsTo(LIST)).toHaveLength(3);
+  });
+
+  it('takes a drag downwards for no pull-up', async () => {
+    script(server, ids(9, 8));
+    await openList();
+    const finger = touch(300);
+    await finger.move(320, 360, 420);
+    finger.lift();
+    await advance(300);
+    expect(server.callsTo(LIST)).toHaveLength(1);
+  });
+
+  it('takes a burst of wheel turns for one gesture, and a turn after a quiet spell for the next', async () => {
+    script(server, ids(9, 8), [], [], []);
+    await openList();
+    await wheel(17, 50);
+    await advance(300);
+    expect(server.callsTo(LIST)).toHaveLength(2);
+    await wheel(1, 0);
+    await advance(300);
+    expect(server.callsTo(LIST)).toHaveLength(3);
+  });
+
+  it('says a failed first page failed, and a pull-down loads it again in answer order', async () => {
+    server.on(LIST, NETWORK_DOWN);
+    await openList();
+    const line = () => document.querySelector('[data-window="list"] .paged-list-empty')?.textContent;
+    expect(line()).toBe(FAILED_NOTICE);
+    expect(toastText()).not.toBeNull();
+    script(server, ids(3, 2, 1), ids(0));
+    await run('pulldownRefresh');
+    expect(shown()).toEqual(['3', '2', '1']);
+    expect(line()).toBeUndefined();
+    expect(cursors(server).at(-1)).toEqual({ fixed: 'f' });
+    await flick();
+    expect(cursors(server).at(-1)).toEqual({ fixed: 'f', pageCurrMinId: '1' });
+  });
+
+  it('keeps the empty-list text apart from the failure text', async () => {
+    script(server, [], []);
+    await openList({ emptyText: true });
+    expect(document.body.textContent).not.toContain(FAILED_NOTICE);
+    await run('pulldownRefresh');
+    expect(document.querySelector('[data-window="list"] .paged-list-empty')?.textContent).toBe(EMPTY_NOTICE);
+  });
+
+  it('shows its end-of-list text in the no-more state and asks no more', async () => {
+    script(server, ids(2, 1), []);
+    await openList({ noMoreOnEmpty: true });
+    await flick();
+    expect(document.querySelector('[data-window="list"] .van-list__finished-text')?.textContent).toBe('没有更多了');
+    await flick();
+    await wheel(1, 400);
+    expect(server.callsTo(LIST)).toHaveLength(2);
   });
 });
 

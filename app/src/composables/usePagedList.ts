@@ -1,4 +1,4 @@
-import { onMounted, reactive, shallowRef } from 'vue';
+import { onMounted, reactive, ref, shallowRef } from 'vue';
 import type { PageCursor } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import type { LaunchParams, OpenOptions } from '../platform/windows/manager.ts';
@@ -47,6 +47,8 @@ export interface PagedListConfig<T> {
   /** Where a row tap leads; lists without it ignore taps. */
   details?: DetailsWindow<T>;
   longTap?(row: T): void;
+  /** Each row carries a check box at its right; a tap on the row ticks or unticks it. */
+  checkable?: boolean;
 }
 
 export interface ListRow<T> {
@@ -55,17 +57,14 @@ export interface ListRow<T> {
   data: T;
 }
 
-/** What the list control needs of Vant's List. */
-interface ListControl {
-  check(): void;
-}
-
 const ROW_DETAILS: OpenOptions = { animation: 'pop-in', scrollIndicator: 'none' };
 const REQUEST_WAIT_MS = 100;
 const FIRST_LOAD_DELAY_MS = 100;
 const SCROLL_TOP_MS = 100;
 const LONG_TAP_MS = 500;
 const ROW_BUTTONS = 'button, [role="button"], input, a';
+export const EMPTY_NOTICE = '没有对应的结果';
+export const FAILED_NOTICE = '加载失败，请下拉重试';
 const UNREADABLE: Failure = { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
 
 /** The index of the record a tap landed on, inside the tapped row. */
@@ -88,77 +87,130 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     refreshing: false,
     loading: false,
     finished: false,
-    /** No pull-up until the user pulls again: before the first load, after an empty or failed page. */
-    paused: true,
-    emptyLine: false,
+    /** The single centred line shown in place of rows, or none. */
+    notice: '' as '' | typeof EMPTY_NOTICE | typeof FAILED_NOTICE,
   });
   let ids: PageIds = NO_IDS;
+  /** Some page has come in: until then a pull-down asks for the first page again. */
+  let started = false;
+  /** Raised by each restart: answers to requests begun before it are dropped. */
+  let epoch = 0;
+  /** Keys of the ticked rows; rows that come in later come unticked. */
+  const ticked = ref(new Set<number>());
   let serial = 0;
   let scroller: HTMLElement | null = null;
-  let control: ListControl | null = null;
   let cancelPress: (() => void) | null = null;
   let longTapped = false;
 
   const wait = (ms: number) => new Promise<void>((resolve) => win.timeout(resolve, ms));
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
 
-  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null> {
+  /** The page, null when the request failed, or 'dropped' when a restart came in between. */
+  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null | 'dropped'> {
+    const begun = epoch;
     const outcome = await win.guard(config.fetch(cursor, direction));
+    if (begun !== epoch) return 'dropped';
     if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
     const failure = outcome.ok ? UNREADABLE : outcome;
     const text = config.failureToast ? config.failureToast(failure, direction) : failureText(failure);
     if (text !== null) toast(text);
+    // a list with nothing to show says why, rather than staying blank
+    if (rows.value.length === 0) state.notice = FAILED_NOTICE;
     return null;
+  }
+
+  function received(): void {
+    started = true;
+    if (state.notice === FAILED_NOTICE) state.notice = '';
   }
 
   /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
   async function pullDown(): Promise<void> {
     state.refreshing = true;
+    // before any page came in (the first load failed) a pull-down is the first load again
+    if (!started) {
+      if (!state.loading) await pullUp();
+      state.refreshing = false;
+      return;
+    }
     const cursor = pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
     const answer = await fetchPage('down', cursor);
+    if (answer === 'dropped') return;
     if (answer) {
+      received();
       ids = idsAfterPullDown(ids, answer, config.rowIds);
       rows.value = [...answer.map(wrap).reverse(), ...rows.value];
-      state.emptyLine = config.emptyText === true && rows.value.length === 0;
+      if (config.emptyText) state.notice = rows.value.length === 0 ? EMPTY_NOTICE : '';
     }
     state.refreshing = false;
   }
 
   /** Older rows, appended in answer order; also the first load. */
   async function pullUp(): Promise<void> {
-    state.paused = false;
     state.loading = true;
     const cursor = pullUpCursor(ids);
     await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
     const answer = await fetchPage('up', cursor);
-    if (!answer) {
-      state.paused = true;
-    } else if (answer.length === 0) {
+    if (answer === 'dropped') return;
+    if (answer) received();
+    if (answer?.length === 0) {
       // the same request again on the next pull-up, unless the list is at its end for good
       if (config.noMoreOnEmpty) state.finished = true;
-      else state.paused = true;
-    } else {
+    } else if (answer) {
       ids = idsAfterPullUp(ids, answer, config.rowIds);
       rows.value = [...rows.value, ...answer.map(wrap)];
-      state.emptyLine = false;
+      if (state.notice === EMPTY_NOTICE) state.notice = '';
     }
     state.loading = false;
   }
 
-  /** The user pulls up again after a pause: the control may load once more. */
-  function resume(): void {
-    if (!state.paused || state.loading) return;
-    state.paused = false;
-    control?.check();
+  /** A user's pull-up: loads unless a pull-up is under way or the list is at its end. */
+  function pullUpByUser(): boolean {
+    if (state.loading || state.finished) return false;
+    void pullUp();
+    return true;
   }
 
   /** Empties the list and fills it from the top by a pull-down; the oldest id is kept. */
   function clearAndPullDown(): Promise<void> {
     rows.value = [];
     ids = { ...ids, max: null };
-    state.emptyLine = false;
+    state.notice = '';
     return pullDown();
+  }
+
+  /**
+   * Starts the list again in this window: no rows, no ids, out of the no-more state, and answers of
+   * requests begun before are dropped; then the first load, so every row is reachable in order.
+   */
+  function restart(): Promise<void> {
+    epoch += 1;
+    rows.value = [];
+    ids = NO_IDS;
+    ticked.value = new Set();
+    Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '' });
+    return pullUp();
+  }
+
+  function isTicked(row: ListRow<T>): boolean {
+    return ticked.value.has(row.key);
+  }
+
+  function toggle(row: ListRow<T>): void {
+    const next = new Set(ticked.value);
+    if (!next.delete(row.key)) next.add(row.key);
+    ticked.value = next;
+  }
+
+  /** Ticks (true) or unticks (false) every row shown now. */
+  function tickAll(on: boolean): void {
+    ticked.value = on ? new Set(rows.value.map((row) => row.key)) : new Set();
+  }
+
+  /** The ticked rows, top to bottom. */
+  function tickedRows(): T[] {
+    return rows.value.filter((row) => ticked.value.has(row.key)).map((row) => row.data);
   }
 
   function scrollToTop(): void {
@@ -174,10 +226,17 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     }, 16);
   }
 
-  /** A tap on a row opens its details, unless it was on a button inside the row or ended a long tap. */
-  function tap(row: T, event: Event): void {
+  /**
+   * A tap on a row opens its details (or ticks its box), unless it was on a button inside the row
+   * or ended a long tap.
+   */
+  function tap(row: ListRow<T>, event: Event): void {
     if (longTapped) {
       longTapped = false;
+      return;
+    }
+    if (config.checkable) {
+      toggle(row);
       return;
     }
     const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
@@ -186,7 +245,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     if (!details) return;
     const record = tappedRecord(event);
     if (details.recordsOnly && record === null) return;
-    win.open(details.page, details.id, details.params(row, record), details.options ?? ROW_DETAILS);
+    win.open(details.page, details.id, details.params(row.data, record), details.options ?? ROW_DETAILS);
   }
 
   function press(row: T): void {
@@ -205,10 +264,9 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     cancelPress = null;
   }
 
-  /** The drawn list hands over its scroll area and control. */
-  function attach(area: HTMLElement, listControl: ListControl): void {
+  /** The drawn list hands over its scroll area. */
+  function attach(area: HTMLElement): void {
     scroller = area;
-    control = listControl;
   }
 
   win.expose({ pulldownRefresh: pullDown, pullupRefresh: pullUp, scrollToTop });
@@ -221,8 +279,14 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     state,
     pullDown,
     pullUp,
-    resume,
+    pullUpByUser,
     clearAndPullDown,
+    restart,
+    checkable: config.checkable === true,
+    isTicked,
+    toggle,
+    tickAll,
+    tickedRows,
     /** Starts the list window afresh: empty, then its first load. */
     reloadWindow: () => win.reload(win.id),
     scrollToTop,

@@ -3,11 +3,11 @@ import type { CenterInfo } from '@park/protocol';
 import type { OpenOptions } from '../platform/windows/manager.ts';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { compareVersions, os, type OsInfo } from '../platform/device.ts';
-import { failureText } from '../platform/http.ts';
+import { failureMessage, failureText } from '../platform/http.ts';
 import { toast } from '../platform/ui.ts';
 import { fetchCenterInfo } from '../api/appUser.ts';
 import { fetchBalance } from '../api/profile.ts';
-import { readKey, writeKey } from '../server/loginState.ts';
+import { forThisLogin, isLoggedIn, onLoginChange, readKey, writeKey } from '../server/loginState.ts';
 import { badgeText } from '../shell/tabs.ts';
 
 export const GUEST = '游客';
@@ -104,6 +104,15 @@ export function usePersonalCenter(win: WindowApi) {
   const badge = ref<string | null>(null);
   let latest: CenterInfo = {};
 
+  /** Back to the state at start: nothing of any user. */
+  function forget(): void {
+    latest = {};
+    Object.assign(user, { HEAD_PIC: '', NAME: '', PHONE: '', AREA_PERSONAL: '' });
+    balance.value = '';
+    label.value = '企业认证';
+    badge.value = null;
+  }
+
   function apply(summary: CenterInfo): void {
     latest = summary;
     user.HEAD_PIC = held(summary.HEAD_PIC);
@@ -116,9 +125,9 @@ export function usePersonalCenter(win: WindowApi) {
   }
 
   async function loadSummary(): Promise<void> {
-    const outcome = await win.guard(fetchCenterInfo());
+    const outcome = await win.guard(forThisLogin(fetchCenterInfo()));
     if (!outcome.ok) {
-      toast('网络异常，稍后再试');
+      toast(failureMessage(outcome, '网络异常，稍后再试'));
       return;
     }
     // a bare value or null answers no field
@@ -126,7 +135,7 @@ export function usePersonalCenter(win: WindowApi) {
   }
 
   async function loadBalance(): Promise<void> {
-    const outcome = await win.guard(fetchBalance());
+    const outcome = await win.guard(forThisLogin(fetchBalance()));
     if (!outcome.ok) {
       toast(failureText(outcome));
       return;
@@ -139,6 +148,13 @@ export function usePersonalCenter(win: WindowApi) {
     void loadSummary();
     void loadBalance();
   }
+
+  // what the centre shows belongs to the logged-in user: a login, logout or ended session wipes it,
+  // and a centre in view loads the new user's at once
+  onLoginChange(() => {
+    forget();
+    if (isLoggedIn() && win.record.visible) getCenterInfo();
+  });
 
   function openEntry(entry: CenterEntry): void {
     win.open(entry.page, entry.id, {}, entryOptions());

@@ -119,8 +119,12 @@ export function useFilePhotos(win: WindowApi) {
       toast('压缩中');
       const compressed = await media().compress(local, FILE_QUALITY);
       if (alive()) pathArr.value.push(compressed);
+      else media().discard([compressed]);
     });
   }
+
+  // the compressed copies live as long as the form
+  win.onClose(() => media().discard(pathArr.value));
 
   /** Opens every photo of the preview group, from the one tapped. */
   function preview(index: number): void {

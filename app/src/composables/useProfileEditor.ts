@@ -1,10 +1,13 @@
-import { reactive, ref } from 'vue';
+import { computed, reactive, ref, toRef } from 'vue';
 import { isPhoneNumber, isValidName } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
+import { failureMessage } from '../platform/http.ts';
+import { closeOnLoginChange } from '../server/loginGate.ts';
 import { sendProfile } from '../api/profile.ts';
 import { useTextPhoto } from './usePhotoPicker.ts';
 import { submitWaiting } from './submitWaiting.ts';
+import { CODE_WRONG, useSmsCode } from './useSmsCode.ts';
 import { validate, type Check, type FieldRef, type Focusable } from './validate.ts';
 
 export interface ProfileInput {
@@ -28,7 +31,8 @@ export function profileChecks(input: ProfileInput, fields: ProfileFields): Check
 
 /**
  * The profile editor: fields filled from the launch parameters, a new avatar picked as a
- * data-address text, and the save.
+ * data-address text, and the save. The phone is the account's login: a changed one needs the
+ * SMS code sent to the new number.
  */
 export function useProfileEditor(win: WindowApi) {
   const openedWith = {
@@ -46,6 +50,9 @@ export function useProfileEditor(win: WindowApi) {
     PHONE: ref<Focusable | null>(null),
     AREA_PERSONAL: ref<Focusable | null>(null),
   };
+  const codeField = ref<Focusable | null>(null);
+  const sms = useSmsCode(win, 'phone', { phone: fields.PHONE, code: codeField }, toRef(input, 'PHONE'));
+  const phoneChanged = computed(() => input.PHONE !== (openedWith.PHONE ?? ''));
   /** What the circular avatar shows: the opening picture, then each new one at once. */
   const avatar = ref(openedWith.HEAD_PIC ?? '');
   const photo = useTextPhoto(win, {
@@ -55,7 +62,8 @@ export function useProfileEditor(win: WindowApi) {
   });
 
   async function save(): Promise<void> {
-    if (!(await validate(profileChecks(input, fields)))) return;
+    const checks = profileChecks(input, fields);
+    if (!(await validate(phoneChanged.value ? [...checks, ...sms.codeChecks()] : checks))) return;
     const outcome = await submitWaiting(win, '提交中... ', () =>
       sendProfile({
         NAME: input.NAME,
@@ -64,12 +72,15 @@ export function useProfileEditor(win: WindowApi) {
         // a pick that was started and then cancelled leaves the opening picture to send
         HEAD_PIC: photo.pic.value ?? openedWith.HEAD_PIC,
         AREA_PERSONAL: input.AREA_PERSONAL,
+        verifyCode: phoneChanged.value ? sms.code.value : undefined,
       }),
     );
     if (!outcome.ok) {
-      toast('网络异常，稍后再试');
+      toast(failureMessage(outcome, '网络异常，稍后再试'));
     } else if (outcome.data?.result === 'exist') {
       toast('用户已存在!');
+    } else if (outcome.data?.result === 'wrong') {
+      toast(CODE_WRONG);
     } else {
       toast('修改成功!');
       win.fireAtOpener('refresh');
@@ -77,8 +88,9 @@ export function useProfileEditor(win: WindowApi) {
     }
   }
 
+  closeOnLoginChange(win);
   // leaving the editor makes the personal centre reload, saved or not
   win.setBackHook(() => win.fireAtOpener('refresh'));
 
-  return { input, fields, avatar, photo, save };
+  return { input, fields, avatar, photo, save, sms, codeField, phoneChanged };
 }

@@ -2,6 +2,7 @@ import { readonly, ref, type Ref } from 'vue';
 import { ACCOUNT_RESULT, isPhoneNumber } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
+import { failureMessage } from '../platform/http.ts';
 import { requestSmsCode, verifySmsCode, type SmsKind } from '../api/account.ts';
 import { STOP, type Check, type FieldRef } from './validate.ts';
 
@@ -29,16 +30,22 @@ export interface SmsCode {
 /** Why a send answer means no code went out, or null when one may have. */
 function refusalOf(kind: SmsKind, result: string): string | null {
   const taken = result === ACCOUNT_RESULT.exist;
-  if (kind === 'register') return taken ? '用户已存在!' : null;
+  // a new account and a profile's new phone both need a number no one has
+  if (kind !== 'user') return taken ? '用户已存在!' : null;
   return taken ? null : '用户不存在!';
 }
 
 /**
  * The SMS code of one window: the phone and code fields, the send with its countdown, and
  * the server's verdict on the typed code. The code itself never reaches the phone but by SMS.
+ * A screen whose phone text lives elsewhere (the profile's form) passes it in.
  */
-export function useSmsCode(win: WindowApi, kind: SmsKind, fields: { phone: FieldRef; code: FieldRef }): SmsCode {
-  const phone = ref('');
+export function useSmsCode(
+  win: WindowApi,
+  kind: SmsKind,
+  fields: { phone: FieldRef; code: FieldRef },
+  phone: Ref<string> = ref(''),
+): SmsCode {
   const code = ref('');
   const buttonText = ref(SEND_TEXT);
   // after a refused or failed send this stays false for the life of the window
@@ -74,7 +81,7 @@ export function useSmsCode(win: WindowApi, kind: SmsKind, fields: { phone: Field
     sendingAllowed = false;
     const outcome = await win.guard(requestSmsCode(kind, phone.value));
     if (!outcome.ok) {
-      toast(NETWORK_FAILED);
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return;
     }
     const refusal = refusalOf(kind, outcome.data.result);
@@ -94,7 +101,7 @@ export function useSmsCode(win: WindowApi, kind: SmsKind, fields: { phone: Field
     if (!issued) return true;
     const outcome = await win.guard(verifySmsCode(kind, phone.value, code.value));
     if (!outcome.ok) {
-      toast(NETWORK_FAILED);
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return STOP;
     }
     return outcome.data.result !== ACCOUNT_RESULT.ok;

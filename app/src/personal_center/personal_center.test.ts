@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CenterInfo } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
-import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
+import { FakeReply, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, windowElement, type FakeCall, type FakeServer } from '../testing/harness.ts';
 import { readKey, saveLogin, writeKey } from '../server/loginState.ts';
 import { companyAddress, enterpriseLabel, entryOptions } from '../composables/usePersonalCenter.ts';
 import { pages, pending } from '../pages.ts';
@@ -224,14 +224,94 @@ describe('personal centre', () => {
     });
   });
 
-  it('"注销" clears the login state, keeps the screen as it was and brings up the login window', async () => {
+  it('"注销" clears the login state, shows nothing of the user any more and brings up the login window', async () => {
     writeKey('guide', 'true');
-    server.on(CENTER, { NAME: '张三' });
+    server.on(CENTER, { NAME: '张三', examine_id: '3', repair_state: '1', messagecount: 2 });
     await showCentre();
+    expect(text('.center-enterprise')).toBe('企业中心');
     await tap(entry('logout'));
     for (const key of ['userId', 'account_type', 'phone', 'name', 'token'] as const) expect(readKey(key)).toBeNull();
     expect(readKey('guide')).toBe('true');
     expect(windows.find('login')?.visible).toBe(true);
-    expect(text('.center-name')).toBe('张三');
+    expect(text('.center-name')).toBe('游客');
+    expect(text('.center-enterprise')).toBe('企业认证');
+    expect(text('.center-balance')).toBe('余额');
+  });
+});
+
+describe('the login state changing under the personal centre', () => {
+  let server: FakeServer;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    saveLogin({ USER_ID: '5', PHONE: '13800000000', ACCOUNT_TYPE: '1', token: 'first' });
+    server = fakeServer().on(BANNERS, []).on(BALANCE, (call: FakeCall) => ({ money: call.params.userId === '5' ? 88 : 3 }));
+  });
+  afterEach(resetApp);
+
+  const ENDED = new FakeReply(401, { message: '登录已失效，请重新登录' });
+  const loginWindows = () => windows.layers.filter((layer) => layer.id === 'login' && !layer.closed);
+
+  it('an ended session clears the login state and opens the login window once, however many requests were refused', async () => {
+    server.on(CENTER, { NAME: '李企业', examine_id: '2', repair_state: '1' });
+    await showCentre();
+    await tap(centre().querySelector('.center-avatar'));
+    expect(windows.find('account/update_account')).not.toBeNull();
+    server.on(CENTER, ENDED).on(BALANCE, ENDED);
+    windows.run(ID, 'refresh');
+    await settle();
+    windows.run(ID, 'refresh');
+    await settle();
+    expect(readKey('userId')).toBeNull();
+    expect(readKey('token')).toBeNull();
+    expect(loginWindows()).toHaveLength(1);
+    expect(toastText()).toBe('登录已失效，请重新登录');
+    // nothing of the user stays in view, and the editor holding their details is gone
+    expect(text('.center-name')).toBe('游客');
+    expect(text('.center-enterprise')).toBe('企业认证');
+    expect(windows.find('account/update_account')).toBeNull();
+  });
+
+  it.each([
+    ['a refusal of another kind', new FakeReply(403, { message: '无权访问其他用户的数据，请重新登录' })],
+    ['a server fault', new FakeReply(500, { message: '坏了' })],
+    ['a network failure', NETWORK_DOWN],
+  ])('%s leaves the login state alone', async (_case, answer) => {
+    server.on(CENTER, answer);
+    await showCentre();
+    expect(readKey('userId')).toBe('5');
+    expect(windows.find('login')).toBeNull();
+  });
+
+  it('a refusal of the previous session that arrives after a new login leaves the new login alone', async () => {
+    server.on(CENTER, (call: FakeCall) =>
+      call.headers.Authorization === 'Bearer first' ? new FakeReply(401, { message: '登录已失效，请重新登录' }, 500) : {},
+    );
+    await showCentre();
+    saveLogin({ USER_ID: '9', PHONE: '13900000009', ACCOUNT_TYPE: '0', token: 'second' });
+    await vi.advanceTimersByTimeAsync(600);
+    expect(readKey('userId')).toBe('9');
+    expect(windows.find('login')).toBeNull();
+  });
+
+  it('after logging in as another user it shows only the new user, and drops the previous user\'s late answers', async () => {
+    server.on(CENTER, (call: FakeCall) =>
+      call.params.USER_ID === '5'
+        ? new FakeReply(200, { NAME: '李企业', examine_id: '2', repair_state: '1', messagecount: 4 }, 300)
+        : { NAME: '张园园', messagecount: 0 },
+    );
+    await showCentre();
+    await vi.advanceTimersByTimeAsync(400);
+    expect(text('.center-name')).toBe('李企业');
+    windows.run(ID, 'refresh');
+    await settle();
+    // the previous user's answer is on its way when the next user logs in
+    saveLogin({ USER_ID: '9', PHONE: '13900000009', ACCOUNT_TYPE: '0', token: 'second' });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(text('.center-name')).toBe('张园园');
+    expect(text('.center-enterprise')).toBe('企业认证');
+    expect(text('.center-balance')).toBe('3 余额');
+    expect(readKey('name')).toBe('张园园');
+    await tap(centre().querySelector('.center-avatar'));
+    expect(windows.find('account/update_account')?.params).toMatchObject({ NAME: '张园园' });
   });
 });

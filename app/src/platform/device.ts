@@ -28,9 +28,14 @@ export function pushClientId(): string {
   return '';
 }
 
-/** Hands a number to the phone dialer. */
+/** A number the dialer may take: digits, "+", "-" and blanks, with at least one digit. */
+export function isDialable(phone: string): boolean {
+  return /^[0-9+\- ]+$/.test(phone) && /[0-9]/.test(phone);
+}
+
+/** Hands a number to the phone dialer; anything else (server or user text) is never put in a tel: address. */
 export function dial(phone: string): void {
-  window.location.href = `tel:${phone}`;
+  if (isDialable(phone)) window.location.href = `tel:${phone}`;
 }
 
 /** Closes the splash screen that the page shows until the app is ready. */

@@ -12,11 +12,24 @@ export interface RequestOptions {
 
 export type Outcome<T> =
   | { ok: true; data: T }
-  | { ok: false; kind: string; detail: string };
+  | {
+      ok: false;
+      kind: string;
+      detail: string;
+      /** The answer's status, when the server refused the request. */
+      status?: number;
+      /** The reason the server gave for its refusal, when it gave one. */
+      message?: string;
+    };
 
 /** The text several screens toast: kind and detail run together. */
 export function failureText(outcome: { kind: string; detail: string }): string {
   return `${outcome.kind}${outcome.detail}`;
+}
+
+/** What a screen toasts for a failed request: the server's reason for a refusal, else its own text. */
+export function failureMessage(outcome: { message?: string }, otherwise: string): string {
+  return outcome.message || otherwise;
 }
 
 /** Form-encodes the parameters as given: values untrimmed, absent ones left out. */
@@ -68,7 +81,8 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
     const body = await response.text();
     if (!response.ok) {
       const message = refusalMessage(body);
-      return { ok: false, kind: `请求失败(${response.status})`, detail: message ? `：${message}` : '' };
+      const refused = { ok: false, kind: `请求失败(${response.status})`, status: response.status } as const;
+      return message ? { ...refused, detail: `：${message}`, message } : { ...refused, detail: '' };
     }
     if (options.answer === 'text') return { ok: true, data: body as T };
     try {

@@ -36,8 +36,13 @@ export interface Media {
   displayUrl(address: string): string;
   /** Sends the upload; resolves with the HTTP status, 0 when it failed in transport. */
   upload(task: UploadTask): Promise<number>;
-  /** Shows the pictures full-screen, zoomable and swipeable, from `index`. */
+  /**
+   * Shows the pictures full-screen, zoomable and swipeable, from `index`: local file addresses and
+   * picture addresses (data or web addresses, as the server hands them out) alike.
+   */
   preview(addresses: string[], index: number): void;
+  /** Lets go of local files the app no longer needs (a closed form's photos). */
+  discard(addresses: string[]): void;
   /** Opens a local file in the phone's own viewer. */
   openFile(address: string): void;
 }
@@ -62,13 +67,30 @@ class BlobFiles {
   }
 
   read(address: string): Blob {
-    const blob = this.files.get(address.startsWith(FILE_PREFIX) ? address.slice(FILE_PREFIX.length) : address);
+    const blob = this.files.get(this.key(address));
     if (!blob) throw new Error(`no such file: ${address}`);
     return blob;
   }
 
+  has(address: string): boolean {
+    return this.files.has(this.key(address));
+  }
+
+  /** Drops a file and frees its object address. */
+  drop(address: string): void {
+    const key = this.key(address);
+    const url = this.urls.get(key);
+    if (url) URL.revokeObjectURL(url);
+    this.urls.delete(key);
+    this.files.delete(key);
+  }
+
+  private key(address: string): string {
+    return address.startsWith(FILE_PREFIX) ? address.slice(FILE_PREFIX.length) : address;
+  }
+
   url(address: string): string {
-    const key = address.startsWith(FILE_PREFIX) ? address.slice(FILE_PREFIX.length) : address;
+    const key = this.key(address);
     let url = this.urls.get(key);
     if (!url) {
       url = URL.createObjectURL(this.read(key));
@@ -171,7 +193,11 @@ export function webMedia(): Media {
       }
     },
     preview(addresses, index) {
-      showImagePreview({ images: addresses.map((address) => files.url(address)), startPosition: index });
+      const images = addresses.map((address) => (files.has(address) ? files.url(address) : address));
+      showImagePreview({ images, startPosition: index });
+    },
+    discard(addresses) {
+      for (const address of addresses) files.drop(address);
     },
     openFile(address) {
       window.open(files.url(address), '_blank');

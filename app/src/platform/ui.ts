@@ -5,23 +5,46 @@ import 'vant/es/dialog/style';
 // The waiting dialog and the short messages are separate layers: a message shown during a wait
 // (such as "压缩中") must neither take the dialog's place nor be closed with it.
 allowMultipleToast(true);
-let message: ToastWrapperInstance | null = null;
+let message: { text: string; toast: ToastWrapperInstance } | null = null;
+const waitingToasts: string[] = [];
 let waiting: ToastWrapperInstance | null = null;
 
-/** A short message that goes away by itself; a newer one takes its place and its full time. */
-export function toast(text: string): void {
-  if (message) {
-    message.message = text;
-    return;
-  }
+function showNext(): void {
+  const text = waitingToasts.shift();
+  if (text === undefined) return;
   const shown = showToast({
     message: text,
     forbidClick: false,
     onClose: () => {
-      if (message === shown) message = null;
+      if (message?.toast !== shown) return;
+      message = null;
+      showNext();
     },
   });
-  message = shown;
+  message = { text, toast: shown };
+}
+
+/**
+ * A short message that goes away by itself. Messages raised together queue, each shown for its
+ * full time, as on a phone; one that is already shown or waiting is not queued again.
+ */
+export function toast(text: string): void {
+  if (message?.text === text || waitingToasts.includes(text)) return;
+  waitingToasts.push(text);
+  if (!message) showNext();
+}
+
+/** The messages raised and not yet gone: the one shown first, then those waiting their turn. */
+export function raisedToasts(): string[] {
+  return message ? [message.text, ...waitingToasts] : [...waitingToasts];
+}
+
+/** Drops every message, shown or waiting. */
+export function clearToasts(): void {
+  waitingToasts.length = 0;
+  const shown = message;
+  message = null;
+  shown?.toast.close();
 }
 
 /** An alert; resolves when the user dismisses it. */

@@ -1,17 +1,21 @@
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import { send, type Outcome } from '../platform/http.ts';
 import { AppInfo } from './AppInfo.ts';
-import { readKey } from './loginState.ts';
+import { readKey, sessionEnded } from './loginState.ts';
 
 export type { Outcome } from '../platform/http.ts';
 
+/** The answer status with which the server refuses a request whose session has ended. */
+const SESSION_ENDED = 401;
+const SESSION_ENDED_REASON = '登录已失效，请重新登录';
+
 /** Sends a request to the park server by its typed description. */
-export function request<E extends Endpoint<Params, unknown>>(
+export async function request<E extends Endpoint<Params, unknown>>(
   target: E,
   params: ParamsOf<E>,
 ): Promise<Outcome<AnswerOf<E>>> {
   const token = readKey('token');
-  return send<AnswerOf<E>>({
+  const outcome = await send<AnswerOf<E>>({
     url: `${AppInfo.basepath}${target.path}`,
     method: target.method,
     params,
@@ -19,4 +23,6 @@ export function request<E extends Endpoint<Params, unknown>>(
     timeout: target.timeout,
     headers: token ? { Authorization: `Bearer ${token}` } : undefined,
   });
+  if (!outcome.ok && outcome.status === SESSION_ENDED) sessionEnded(token, outcome.message || SESSION_ENDED_REASON);
+  return outcome;
 }

@@ -9,6 +9,7 @@ import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import type { PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
 import { AppInfo } from '../server/AppInfo.ts';
+import { clearToasts, raisedToasts } from '../platform/ui.ts';
 
 // captured before a test switches to fake timers, so settling can still wait for real work (module loading)
 const realSetTimeout = globalThis.setTimeout;
@@ -164,16 +165,17 @@ export function resetApp(): void {
   host?.unmount();
   host = null;
   localStorage.clear();
+  clearToasts();
   closeToast(true);
   for (const element of [...document.body.children]) if (!vantOwned(element)) element.remove();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 }
 
-/** The text of the toast on screen, if any. */
+/** The latest toast raised, on screen or waiting its turn behind the one shown, if any. */
 export function toastText(): string | null {
-  const toasts = [...document.querySelectorAll('.van-toast')].filter(onScreen);
-  return toasts.at(-1)?.textContent?.trim() ?? null;
+  const shown = [...document.querySelectorAll('.van-toast')].filter(onScreen).at(-1)?.textContent?.trim() ?? null;
+  return raisedToasts().at(-1) ?? shown;
 }
 
 /** The message of the dialog on screen, if any. */

@@ -31,6 +31,8 @@ export interface SessionTable {
   /** HMAC of the token under the signing secret; the token itself is never kept. */
   token_hash: string;
   created_at: string;
+  /** When a request last carried the token (kept to the hour). */
+  last_used_at: string;
 }
 
 export interface BannerTable {
@@ -163,6 +165,87 @@ export interface NewsTable {
   updated_at: string;
 }
 
+/** One node of the place tree; roots are areas, their children buildings or units, theirs rooms. */
+export interface PlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: number;
+  created_at: string;
+}
+
+/** A repair order, from its report to its evaluation. */
+export interface RepairOrderTable {
+  id: Generated<number>;
+  /** The order number shown to users, the server's. */
+  repair_order: string;
+  /** The reporter. */
+  repair_user: number;
+  repair_title: string;
+  repair_contacts: string;
+  repair_phone: string;
+  /** The place text, parts joined with "-". */
+  repair_add: string;
+  /** The report's time as the phone showed it. */
+  repair_time: string;
+  /** "0" repair inside the unit, "1" public repair. */
+  repair_type: string;
+  description: string;
+  /** 0 not assigned, 6 assigned, 1 and 2 accepted, 3 cancelled, 4 finished, 5 evaluated. */
+  state: number;
+  /** The assigned repairer; cleared when the repairer refuses. */
+  worker_id: number | null;
+  /** Set when a unit repair is finished; in fen, whole yuan. */
+  repair_money_fen: number | null;
+  /** The reporter's stars, once evaluated. */
+  repair_score: number | null;
+  /** The payment that settled the repair's fee; null while it is open. */
+  fee_order_id: Generated<number | null>;
+  /** The reporter's comment, once evaluated. */
+  evaluation: string | null;
+  /** Time of the last step. */
+  step_at: string;
+  created_at: string;
+}
+
+export interface RepairPhotoTable {
+  id: Generated<number>;
+  repair_id: number;
+  /** 0 to 3, in the order the reporter took them. */
+  position: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** What happened to an order: "reported", "assigned", "accepted", "confirmed", "refused", "finished", "cancelled", "evaluated". */
+export interface RepairStepTable {
+  id: Generated<number>;
+  repair_id: number;
+  action: string;
+  /** The order's state after the step. */
+  state: number;
+  /** Who made the step; null for the property company's own commands. */
+  actor_id: number | null;
+  /** The worker's name of an assignment, the amount of a finish. */
+  note: Generated<string>;
+  created_at: string;
+}
+
+/** An opinion or complaint left for the property company. */
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The name the phone sent along; the author is the session's user. */
+  author_name: Generated<string>;
+  content: string;
+  reply: string | null;
+  replied_at: string | null;
+  created_at: string;
+}
+
 /** A tenant's property fee: the monthly fee in fen and the date it is paid until. */
 export interface PropertyFeeTable {
   user_id: number;
@@ -250,6 +333,11 @@ export interface Database {
   balances: BalanceTable;
   password_guards: PasswordGuardTable;
   news: NewsTable;
+  places: PlaceTable;
+  repair_orders: RepairOrderTable;
+  repair_photos: RepairPhotoTable;
+  repair_steps: RepairStepTable;
+  feedback: FeedbackTable;
   property_fees: PropertyFeeTable;
   cars: CarTable;
   parking_fees: ParkingFeeTable;

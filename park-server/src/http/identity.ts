@@ -3,13 +3,16 @@ import { USER_ID_PARAMS } from '@park/protocol';
 import { userForToken } from '../services/sessions.ts';
 import { refuse } from './refusal.ts';
 
+/** The users the request names; a repeated or non-text user id names no one and is refused. */
 function namedUsers(...sources: unknown[]): string[] {
   const named: string[] = [];
   for (const source of sources) {
     if (!source || typeof source !== 'object') continue;
     for (const name of USER_ID_PARAMS) {
       const value = (source as Record<string, unknown>)[name];
-      if (typeof value === 'string' && value !== '') named.push(value);
+      if (value === undefined || value === '') continue;
+      if (typeof value !== 'string') throw refuse(400, `参数 ${name} 不正确`);
+      named.push(value);
     }
   }
   return named;

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
+import { refuse } from './refusal.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -8,6 +9,10 @@ export interface ParamRule {
   maxLength?: number;
   /** A regular expression the whole value must match. */
   pattern?: string;
+  /** A password: any characters, since it is only ever hashed (stored text never holds control characters). */
+  secret?: boolean;
+  /** Text of several lines: line breaks and tabs are allowed. */
+  lines?: boolean;
 }
 
 export type ParamRules<P extends Params> = { readonly [K in keyof P]-?: ParamRule };
@@ -23,12 +28,28 @@ export interface RouteContext<P extends Params> {
 
 const DEFAULT_MAX_LENGTH = 2000;
 
+/**
+ * Control characters (NUL among them) and the marks that reverse how text runs, which would let a
+ * name or a title show as something else than it is; text of several lines keeps its breaks and tabs.
+ */
+const UNSAFE_CHARACTERS = '[\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]';
+const UNSAFE_IN_LINES = '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]';
+
+interface TextSchema {
+  type: 'string';
+  maxLength: number;
+  pattern?: string;
+  not?: { pattern: string };
+}
+
 function schemaOf(rules: Record<string, ParamRule>) {
-  const properties: Record<string, { type: 'string'; maxLength: number; pattern?: string }> = {};
+  const properties: Record<string, TextSchema> = {};
   const required: string[] = [];
   for (const [name, rule] of Object.entries(rules)) {
-    properties[name] = { type: 'string', maxLength: rule.maxLength ?? DEFAULT_MAX_LENGTH };
-    if (rule.pattern) properties[name].pattern = rule.pattern;
+    const property: TextSchema = { type: 'string', maxLength: rule.maxLength ?? DEFAULT_MAX_LENGTH };
+    if (rule.pattern) property.pattern = rule.pattern;
+    if (!rule.secret) property.not = { pattern: rule.lines ? UNSAFE_IN_LINES : UNSAFE_CHARACTERS };
+    properties[name] = property;
     if (rule.required) required.push(name);
   }
   return { type: 'object', properties, required } as const;
@@ -51,6 +72,8 @@ export function serve<E extends Endpoint<Params, unknown>>(
     url: target.path,
     schema: isGet ? { querystring: schema } : { body: schema },
     preValidation: async (request) => {
+      // uploads have routes of their own; here a multipart body would read as no parameters at all
+      if (request.isMultipart()) throw refuse(415, '不支持的提交格式或编码');
       // a POST without parameters comes without a body
       if (!isGet && (request.body === undefined || request.body === null)) request.body = {};
     },

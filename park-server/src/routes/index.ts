@@ -11,6 +11,8 @@ import { serviceListRoutes } from './service/list.ts';
 import { phoneListRoutes } from './phone/list.ts';
 import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
+import { repairRoutes } from './repair_app/repairs.ts';
+import { messageRoutes } from './message/messages.ts';
 import { propertyFeeRoutes } from './propertyInfo/fees.ts';
 import { parkingRoutes } from './parking_app/parking.ts';
 import { carRoutes } from './car/cars.ts';
@@ -33,6 +35,8 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(phoneListRoutes);
   await app.register(checkStateRoutes);
   await app.register(freshListRoutes);
+  await app.register(repairRoutes);
+  await app.register(messageRoutes);
   await app.register(propertyFeeRoutes);
   await app.register(parkingRoutes);
   await app.register(carRoutes);

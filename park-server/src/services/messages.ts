@@ -1,4 +1,7 @@
+import type { MessageRow, PageCursor } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
+import { paged, pageRequest } from '../http/paging.ts';
+import { shownTime } from './parkTime.ts';
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {
   const row = await db
@@ -16,4 +19,34 @@ export async function notify(db: Db, userId: number, content: string, title = ''
     .insertInto('messages')
     .values({ user_id: userId, title, content, is_read: 0, created_at: new Date().toISOString() })
     .execute();
+}
+
+/** One page of the user's messages, newest first; the listed ones count as read from now on. */
+export async function messagePage(db: Db, userId: number, cursor: PageCursor): Promise<MessageRow[]> {
+  const query = db.selectFrom('messages').select(['id', 'content', 'created_at', 'is_read']).where('user_id', '=', userId);
+  const rows = await paged(query, 'id', pageRequest(cursor)).execute();
+  const unread = rows.filter((row) => row.is_read === 0).map((row) => row.id);
+  if (unread.length > 0) {
+    await db.updateTable('messages').set({ is_read: 1 }).where('user_id', '=', userId).where('id', 'in', unread).execute();
+  }
+  return rows.map((row) => ({ MESSAGE_ID: row.id, MESSAGE_CONTENT: row.content, CREATE_TIME: shownTime(row.created_at) }));
+}
+
+/** Deletes those of the ids that are the user's own; gives how many went. */
+export async function deleteMessages(db: Db, userId: number, ids: number[]): Promise<number> {
+  if (ids.length === 0) return 0;
+  const result = await db.deleteFrom('messages').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Writes one message to every user (the property company's announcements). */
+export async function notifyAll(db: Db, content: string, title = ''): Promise<number> {
+  const users = await db.selectFrom('users').select('id').execute();
+  const at = new Date().toISOString();
+  if (users.length === 0) return 0;
+  await db
+    .insertInto('messages')
+    .values(users.map((user) => ({ user_id: user.id, title, content, is_read: 0, created_at: at })))
+    .execute();
+  return users.length;
 }

@@ -4,8 +4,11 @@ import { refuse } from '../http/refusal.ts';
 import { latestExamination } from './examination.ts';
 import { unreadCount } from './messages.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { dataAddressHoldsPicture } from './pictures.ts';
 import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 import { endOtherSessions } from './sessions.ts';
+import { phoneTaken } from './accounts.ts';
+import { verifyCode } from './sms.ts';
 
 async function userRow(db: Db, userId: number) {
   const user = await db
@@ -51,6 +54,8 @@ export interface ProfileFields {
   /** Absent: the avatar stays as it is; empty: no avatar. */
   HEAD_PIC: string | undefined;
   AREA_PERSONAL: string;
+  /** The SMS code sent to a changed phone. */
+  verifyCode: string;
 }
 
 export const MAX_ADDRESS_LENGTH = 200;
@@ -63,7 +68,10 @@ function checkProfile(fields: ProfileFields): void {
   if (!isPhoneNumber(fields.PHONE)) throw refuse(400, '请填写正确的手机号！');
   if (!fields.AREA_PERSONAL) throw refuse(400, '请填写地址！');
   if (fields.AREA_PERSONAL.length > MAX_ADDRESS_LENGTH) throw refuse(400, `地址不能超过${MAX_ADDRESS_LENGTH}个字！`);
-  if (fields.HEAD_PIC !== undefined && !isHeadPic(fields.HEAD_PIC)) throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+  const picture = fields.HEAD_PIC;
+  if (picture !== undefined && (!isHeadPic(picture) || (picture !== '' && !dataAddressHoldsPicture(picture)))) {
+    throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+  }
 }
 
 function isUniqueViolation(error: unknown): boolean {
@@ -71,16 +79,23 @@ function isUniqueViolation(error: unknown): boolean {
   return /UNIQUE|23505|unique/.test(text);
 }
 
-/** Saves the profile; 'exist' when the new phone is another user's. */
-export async function updateProfile(db: Db, userId: number, fields: ProfileFields): Promise<'ok' | 'exist'> {
+/**
+ * Saves the profile; 'exist' when the new phone is another user's, 'wrong' when a changed phone
+ * comes without a valid code sent to it: the phone is the account's login, so whoever changes it
+ * must own the new number.
+ */
+export async function updateProfile(
+  db: Db,
+  secret: string,
+  userId: number,
+  fields: ProfileFields,
+): Promise<'ok' | 'exist' | 'wrong'> {
   checkProfile(fields);
-  const other = await db
-    .selectFrom('users')
-    .select('id')
-    .where('phone', '=', fields.PHONE)
-    .where('id', '!=', userId)
-    .executeTakeFirst();
-  if (other) return 'exist';
+  const user = await userRow(db, userId);
+  if (fields.PHONE !== user.phone) {
+    if (await phoneTaken(db, fields.PHONE)) return 'exist';
+    if (!(await verifyCode(db, secret, fields.PHONE, 'phone', fields.verifyCode, 'use'))) return 'wrong';
+  }
   try {
     await db
       .updateTable('users')

@@ -2,27 +2,65 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A session ends after this long without a request. */
+export const IDLE_LIMIT_MS = 30 * DAY_MS;
+/** …and in any case this long after the login. */
+export const AGE_LIMIT_MS = 180 * DAY_MS;
+/** Sessions one user may hold; a new login ends the oldest beyond it. */
+export const MAX_SESSIONS_PER_USER = 20;
+// the last use is written at most this often, so that reads stay reads
+const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
+
 function hashToken(secret: string, token: string): string {
   return createHmac('sha256', secret).update(token).digest('hex');
 }
 
-/** Starts a session for the user; the token goes to the phone, only its hash stays here. */
+function isoAgo(ms: number): string {
+  return new Date(Date.now() - ms).toISOString();
+}
+
+/**
+ * Starts a session for the user; the token goes to the phone, only its hash stays here.
+ * Ended sessions are pruned on the way, and the user's oldest ones beyond the cap end.
+ */
 export async function issueToken(db: Db, secret: string, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ user_id: userId, token_hash: hashToken(secret, token), created_at: now() })
-    .execute();
+  const at = now();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('last_used_at', '<', isoAgo(IDLE_LIMIT_MS)), eb('created_at', '<', isoAgo(AGE_LIMIT_MS))]))
+      .execute();
+    await trx
+      .insertInto('sessions')
+      .values({ user_id: userId, token_hash: hashToken(secret, token), created_at: at, last_used_at: at })
+      .execute();
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where(
+        'id',
+        'not in',
+        trx.selectFrom('sessions').select('id').where('user_id', '=', userId).orderBy('id', 'desc').limit(MAX_SESSIONS_PER_USER),
+      )
+      .execute();
+  });
   return token;
 }
 
+/** The user of a live session; an ended one (idle too long, too old, removed) names no one. */
 export async function userForToken(db: Db, secret: string, token: string): Promise<number | null> {
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
+    .select(['id', 'user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', hashToken(secret, token))
     .executeTakeFirst();
-  return row ? Number(row.user_id) : null;
+  if (!row || row.last_used_at < isoAgo(IDLE_LIMIT_MS) || row.created_at < isoAgo(AGE_LIMIT_MS)) return null;
+  if (row.last_used_at < isoAgo(TOUCH_INTERVAL_MS)) {
+    await db.updateTable('sessions').set({ last_used_at: now() }).where('id', '=', row.id).execute();
+  }
+  return Number(row.user_id);
 }
 
 /** Ends every session of the user but the one whose token is kept (if any). */

@@ -8,7 +8,7 @@ import { loadConfig, type Config } from '../config.ts';
 import { connect, type Db } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seeds/index.ts';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppOptions } from '../app.ts';
 import { createAccount, type AccountType } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 
@@ -43,7 +43,9 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): P
  * A park server on a fresh SQLite database in a temporary data directory
  * (PostgreSQL when TEST_DATABASE_URL names one), built with the real options.
  */
-export async function testApp(options: { seed?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<TestApp> {
+export async function testApp(
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv; logStream?: AppOptions['logStream'] } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const config = loadConfig({
@@ -55,7 +57,7 @@ export async function testApp(options: { seed?: boolean; env?: NodeJS.ProcessEnv
   const db = connect(config);
   await migrate(db);
   if (options.seed) await seedDemo(db);
-  const app = await buildApp({ config, db });
+  const app = await buildApp({ config, db, logStream: options.logStream });
   return {
     app,
     db,

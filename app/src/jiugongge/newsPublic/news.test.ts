@@ -114,13 +114,13 @@ describe('news details', () => {
   });
 
   it.each([
-    ['the network is down', NETWORK_DOWN],
-    ['the item was withdrawn', new FakeReply(404, { message: '该新闻不存在或已撤回' })],
-  ])('when %s: the waiting dialog goes, the toast says so, the fields stay empty', async (_case, answer) => {
+    ['the network is down', NETWORK_DOWN, '网络异常，请稍后再试!'],
+    ['the item was withdrawn', new FakeReply(404, { message: '该新闻不存在或已撤回' }), '该新闻不存在或已撤回'],
+  ])('when %s: the waiting dialog goes, the toast says so, the fields stay empty', async (_case, answer, text) => {
     server.on(DETAIL, answer);
     await openWindow('firstpage/zhaopin/details', 'details', { service_ID: 5, partype: 1 });
     expect(waiting()).toBe(false);
-    expect(toastText()).toBe('网络异常，请稍后再试!');
+    expect(toastText()).toBe(text);
     expect(document.querySelector('[data-window="details"] h2')?.textContent).toBe('');
   });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../platform/windows/manager.ts';
 import { useMedia, webMedia, type Media } from '../../platform/media.ts';
-import { FakeReply, fakeServer, mountHost, openWindow, resetApp, settle, toastText, waitingText, windowElement, type FakeServer } from '../../testing/harness.ts';
+import { FakeReply, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, waitingText, windowElement, type FakeServer } from '../../testing/harness.ts';
 import { readKey, saveLogin } from '../../server/loginState.ts';
 
 const SAVE = '/appUser/updateUserInfo.webapp';
@@ -139,7 +139,6 @@ describe('profile editor', () => {
   it('saves under the waiting dialog, then toasts, refreshes the opener and closes', async () => {
     server.on(SAVE, new FakeReply(200, { result: 'ok' }, 50));
     await type('NAME', '李四');
-    await type('PHONE', '15912345678');
     await tapSave();
     // the profile's waiting text has a trailing blank
     expect(document.querySelector('.van-toast--loading .van-toast__text')?.textContent).toBe('提交中... ');
@@ -148,7 +147,7 @@ describe('profile editor', () => {
       USER_ID: '5',
       NAME: '李四',
       oldPhone: '13912345678',
-      PHONE: '15912345678',
+      PHONE: '13912345678',
       HEAD_PIC: OPENED.HEAD_PIC,
       AREA_PERSONAL: '澄川禾苑A座',
     });
@@ -159,9 +158,35 @@ describe('profile editor', () => {
     expect(readKey('phone')).toBe('13800000000');
   });
 
+  it('asks for the SMS code of a changed phone and sends it with the save', async () => {
+    expect(field('code')).toBeNull();
+    await type('PHONE', '15912345678');
+    expect(field('code')).not.toBeNull();
+    await tapSave();
+    expect(toastText()).toBe('验证码不能为空！');
+    expect(server.callsTo(SAVE)).toHaveLength(0);
+
+    server.on('/appUser/phonesendsms.webapp', { result: 'ok', verifyCode: 'sent' });
+    await tap(`[data-window="${ID}"] .sms-send`);
+    expect(server.callsTo('/appUser/phonesendsms.webapp')[0]?.params).toEqual({ PHONE: '15912345678', USER_ID: '5' });
+    server.on('/appUser/checkCode.webapp', { result: 'ok' });
+    server.on(SAVE, { result: 'wrong' });
+    await type('code', '123456');
+    await tapSave();
+    expect(server.callsTo('/appUser/checkCode.webapp')[0]?.params).toEqual({ PHONE: '15912345678', verifyCode: '123456', purpose: 'phone' });
+    expect(server.callsTo(SAVE)[0]?.params).toMatchObject({ PHONE: '15912345678', verifyCode: '123456' });
+    // the server has the last word on the code
+    expect(toastText()).toBe('输入验证码错误！');
+    expect(windows.find(ID)).not.toBeNull();
+
+    await type('PHONE', OPENED.PHONE);
+    expect(field('code')).toBeNull();
+  });
+
   it.each([
     ['a taken phone', { result: 'exist' }, '用户已存在!'],
-    ['a refusal', new FakeReply(400, { message: '请填写地址！' }), '网络异常，稍后再试'],
+    ['a refusal with a reason', new FakeReply(400, { message: '地址不能大于200个字符' }), '地址不能大于200个字符'],
+    ['a failed request', NETWORK_DOWN, '网络异常，稍后再试'],
   ])('%s keeps the screen and its fields', async (_label, answer, text) => {
     server.on(SAVE, answer);
     await type('NAME', '李四');

@@ -8,6 +8,7 @@ import {
   type ShowAnimation,
   type WindowRecord,
 } from './manager.ts';
+import { settleWhile } from '../settleWhile.ts';
 
 export const WINDOW_KEY: InjectionKey<WindowRecord> = Symbol('window');
 
@@ -35,6 +36,8 @@ export interface WindowApi {
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   whenLoaded(id: string, handler: () => void): void;
+  /** Runs `handler` here, as a task of this window, once the window `id` has closed for any reason. */
+  whenClosed(id: string, handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
   hide(id: string): void;
   /** Closes a window by id (this one when no id is given). */
@@ -115,6 +118,9 @@ export function windowApi(record: WindowRecord): WindowApi {
         if (current()) handler();
       });
     },
+    whenClosed(id, handler) {
+      windows.find(id)?.logic.closeNotices.add(() => void api.timeout(handler, 0));
+    },
     show: (id, animation, duration) => windows.show(id, animation, duration),
     hide: (id) => windows.hide(id),
     close: (id = record.id, animation) => windows.close(id, animation),
@@ -130,14 +136,7 @@ export function windowApi(record: WindowRecord): WindowApi {
     detach: (id) => windows.detach(id),
     attach: (id) => windows.attach(id),
     place: (id, placement) => windows.place(id, placement),
-    guard<T>(pending: Promise<T>): Promise<T> {
-      return new Promise<T>((resolve, reject) => {
-        pending.then(
-          (value) => current() && resolve(value),
-          (error: unknown) => current() && reject(error instanceof Error ? error : new Error(String(error))),
-        );
-      });
-    },
+    guard: (pending) => settleWhile(pending, current),
     timeout(task, ms) {
       const handle = setTimeout(() => {
         logic.disposers.delete(stop);

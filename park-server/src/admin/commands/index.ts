@@ -4,6 +4,7 @@ import { userCommands } from './users.ts';
 import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
+import { repairCommands } from './repairs.ts';
 import { paymentCommands } from './payments.ts';
 
 /** Every admin command by name; each area adds its own record here. */
@@ -13,5 +14,6 @@ export const commands: Record<string, AdminCommand> = {
   ...smsCommands,
   ...informationCommands,
   ...newsCommands,
+  ...repairCommands,
   ...paymentCommands,
 };

@@ -4,6 +4,8 @@ import * as accounts from './010_accounts.ts';
 import * as profile from './020_profile.ts';
 import * as news from './030_news.ts';
 import * as information from './040_information.ts';
+import * as hardening from './050_hardening.ts';
+import * as repairs from './060_repairs.ts';
 import * as payments from './090_payments.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -15,6 +17,8 @@ const steps: Record<string, Step> = {
   '020_profile': profile,
   '030_news': news,
   '040_information': information,
+  '050_hardening': hardening,
+  '060_repairs': repairs,
   '090_payments': payments,
 };
 

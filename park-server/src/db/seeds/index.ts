@@ -4,6 +4,7 @@ import { seedUsers } from './users.ts';
 import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
+import { seedRepairs } from './repairs.ts';
 import { seedPayments } from './payments.ts';
 
 export interface Seeder {
@@ -18,6 +19,7 @@ const seeders: Seeder[] = [
   { name: 'information', run: seedInformation },
   { name: 'news', run: seedNews },
   { name: 'examinations', run: seedExaminations },
+  { name: 'repairs', run: seedRepairs },
   { name: 'payments', run: seedPayments },
 ];
 

@@ -21,7 +21,7 @@ const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const LOGINS_PER_IP_PER_MINUTE = 30;
 
 const phoneRule = { required: true, maxLength: 20 } as const;
-const passwordRule = { required: true, maxLength: MAX_PASSWORD_LENGTH } as const;
+const passwordRule = { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } as const;
 const codeRule = { required: true, maxLength: 100 } as const;
 
 function checkNewPassword(password: string): void {
@@ -40,7 +40,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       limited,
       login,
       // no stored account or password is this long, so an overlong one is simply wrong, not a bad request
-      { PHONE: { required: true }, PASSWORD: { required: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
+      { PHONE: { required: true }, PASSWORD: { required: true, secret: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
       async ({ params }) => {
         if (failedLogins.blocked(params.PHONE)) {
           return { result: 'locked', message: '密码错误次数过多，请15分钟后再试' };

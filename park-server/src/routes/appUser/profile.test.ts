@@ -91,12 +91,46 @@ describe('profile update', () => {
     expect((await summary(user)).json().PHONE).toBe(user.phone);
   });
 
+  /** The code the outbox holds for the phone, as its owner would read it off the SMS. */
+  async function codeSentTo(phone: string): Promise<string> {
+    const row = await test.db.selectFrom('sms_outbox').select('text').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    return /\d{6}/.exec(row.text)?.[0] ?? '';
+  }
+
+  it('moves the account to a new phone only with the code sent to that phone', async () => {
+    const user = await addUser(test);
+    const newPhone = '15900001234';
+    const sent = await post('/appUser/phonesendsms.webapp', user, { USER_ID: String(user.id), PHONE: newPhone });
+    expect(sent.json()).toMatchObject({ result: 'ok', verifyCode: 'sent' });
+    const code = await codeSentTo(newPhone);
+    const wrongCode = code === '000000' ? '111111' : '000000';
+
+    for (const verifyCode of [undefined, '', wrongCode]) {
+      expect((await profile(user, { PHONE: newPhone, verifyCode })).json(), String(verifyCode)).toEqual({ result: 'wrong' });
+    }
+    expect((await summary(user)).json().PHONE).toBe(user.phone);
+
+    expect((await profile(user, { PHONE: newPhone, verifyCode: code })).json()).toEqual({ result: 'ok' });
+    expect((await summary(user)).json().PHONE).toBe(newPhone);
+  });
+
+  it('sends a phone-change code only to a free number and only for a logged-in user', async () => {
+    const user = await addUser(test);
+    const other = await addUser(test);
+    const taken = await post('/appUser/phonesendsms.webapp', user, { USER_ID: String(user.id), PHONE: other.phone });
+    expect(taken.json()).toEqual({ result: 'exist', verifyCode: '' });
+    const anonymous = await post('/appUser/phonesendsms.webapp', null, { USER_ID: String(user.id), PHONE: '15900005555' });
+    expect(anonymous.statusCode).toBe(401);
+  });
+
   it.each([
     ['javascript text', 'javascript:alert(1)', '头像只能是'],
     ['a web page as data', 'data:text/html;base64,PGI+aGk8L2I+', '头像只能是'],
     ['an svg picture', 'data:image/svg+xml;base64,PHN2Zz48L3N2Zz4=', '头像只能是'],
     ['a file address', 'file:///etc/passwd', '头像只能是'],
     ['a picture over 1.5 MB', `data:image/jpeg;base64,${'A'.repeat(1_500_000)}`, '头像只能是'],
+    ['a web page labelled as a picture', `data:image/png;base64,${Buffer.from('<html><script>x</script></html>').toString('base64')}`, '头像只能是'],
+    ['a gif labelled as a png', `data:image/png;base64,${Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;').toString('base64')}`, '头像只能是'],
     ['a name with a digit', 'name', '请正确填写姓名'],
     ['a bad phone', 'phone', '请填写正确的手机号'],
   ])('refuses %s with a Chinese 400', async (_label, value, message) => {

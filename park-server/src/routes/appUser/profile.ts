@@ -8,7 +8,7 @@ import { changePassword, updateProfile } from '../../services/profile.ts';
 
 /** The user id of every request here: digits, and (by the identity check) the session's own user. */
 const USER: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
-const PASSWORD: ParamRule = { maxLength: 1000 };
+const PASSWORD: ParamRule = { maxLength: 1000, secret: true };
 // the request body is bounded as a whole; the service words the avatar's own limit
 const PICTURE: ParamRule = { maxLength: 4 * 1024 * 1024 };
 
@@ -28,14 +28,16 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       PHONE: { maxLength: 20 },
       HEAD_PIC: PICTURE,
       AREA_PERSONAL: { maxLength: 1000 },
+      verifyCode: { maxLength: 100 },
     },
     async ({ db, params, sessionUserId }) => {
       // the account is the session's: oldPhone names nothing the server needs
-      const result = await updateProfile(db, ownUser(sessionUserId), {
+      const result = await updateProfile(db, app.config.signingSecret, ownUser(sessionUserId), {
         NAME: params.NAME ?? '',
         PHONE: params.PHONE ?? '',
         HEAD_PIC: params.HEAD_PIC,
         AREA_PERSONAL: params.AREA_PERSONAL ?? '',
+        verifyCode: params.verifyCode ?? '',
       });
       return { result };
     },

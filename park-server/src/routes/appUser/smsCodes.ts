@@ -1,5 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { ACCOUNT_RESULT, checkCode, PHONE_PATTERN, regSendSms, sendSms, SMS_SENT, type SmsAnswer } from '@park/protocol';
+import {
+  ACCOUNT_RESULT,
+  checkCode,
+  PHONE_PATTERN,
+  phoneSendSms,
+  regSendSms,
+  sendSms,
+  SMS_SENT,
+  type SmsAnswer,
+} from '@park/protocol';
+import { refuse } from '../../http/refusal.ts';
 import { serve } from '../../http/route.ts';
 import { phoneTaken } from '../../services/accounts.ts';
 import { sendCode, smsSender, verifyCode, type CodeDeps, type CodePurpose, type SendOutcome } from '../../services/sms.ts';
@@ -37,6 +47,18 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
       if (!(await phoneTaken(db, params.PHONE))) return { result: 'none', verifyCode: '' };
       return sendAnswer(deps, params.PHONE, 'user', ACCOUNT_RESULT.exist);
     });
+
+    // only a logged-in user moves an account to a new number, so only one may ask for its code
+    serve(
+      limited,
+      phoneSendSms,
+      { ...phone, USER_ID: { required: true, maxLength: 20, pattern: '^[0-9]+$' } },
+      async ({ params, sessionUserId }) => {
+        if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
+        if (await phoneTaken(db, params.PHONE)) return { result: ACCOUNT_RESULT.exist, verifyCode: '' };
+        return sendAnswer(deps, params.PHONE, 'phone', ACCOUNT_RESULT.ok);
+      },
+    );
   });
 
   await app.register(async (limited) => {
@@ -47,7 +69,7 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
       {
         PHONE: { required: true, maxLength: 20 },
         verifyCode: { required: true, maxLength: 100 },
-        purpose: { pattern: '^(register|user)$' },
+        purpose: { pattern: '^(register|user|phone)$' },
       },
       async ({ params }) => {
         const purpose = params.purpose ?? 'user';

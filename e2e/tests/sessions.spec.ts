@@ -1,0 +1,102 @@
+import { test, expect, windowOf } from '../support/fixtures.ts';
+import { logIn } from '../support/accounts.ts';
+import { recordRequests } from '../support/news.ts';
+import { fill, freshPhone, toast } from '../support/profile.ts';
+
+const CENTRE = 'personal_center/personal_center';
+const EDITOR = 'account/update_account';
+
+test('after logging out and in as another user, the centre and the profile show and send only the new user', async ({
+  page,
+  park,
+  startApp,
+  loginAs,
+}) => {
+  const first = freshPhone();
+  const second = freshPhone();
+  await park.admin('user-add', first, 'secret123', '1', '李小企');
+  await park.admin('examine-set', first, '1', '--company=禾苑科技', '--address=A座-3单元');
+  await park.admin('user-add', second, 'secret456');
+  await loginAs(first, 'secret123');
+  await startApp({ guide: true });
+
+  await windowOf(page, 'main').locator(`[data-tab="${CENTRE}"]`).click();
+  const centre = windowOf(page, CENTRE);
+  await expect(centre.locator('.center-name')).toHaveText('李小企');
+  await expect(centre.locator('.center-enterprise')).toHaveText('企业中心');
+
+  await centre.locator('[data-entry="logout"]').click();
+  await expect(windowOf(page, 'login')).toBeVisible();
+  await expect(centre.locator('.center-name')).toHaveText('游客');
+  await expect(centre.locator('.center-enterprise')).toHaveText('企业认证');
+
+  await logIn(page, second, 'secret456');
+  await expect(windowOf(page, 'login')).toHaveCount(0);
+  await expect(centre.locator('.center-balance')).toHaveText('0 余额');
+  await expect(centre.locator('.center-name')).toHaveText('游客');
+  await expect(centre.locator('.center-enterprise')).toHaveText('企业认证');
+
+  await centre.locator('.center-avatar').click();
+  const editor = windowOf(page, EDITOR);
+  await expect(editor.locator('input[name="PHONE"]')).toHaveValue(second);
+  await expect(editor.locator('input[name="NAME"]')).toHaveValue('游客');
+  const saves = recordRequests(page, '/appUser/updateUserInfo.webapp');
+  await fill(editor, { NAME: '王小禾', AREA_PERSONAL: '澄川禾苑B座' });
+  await editor.locator('.bottom-button button').click();
+  await expect(toast(page)).toHaveText('修改成功!');
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  expect(saves).toEqual([expect.objectContaining({ USER_ID: userId, oldPhone: second, PHONE: second, NAME: '王小禾' })]);
+  await expect(centre.locator('.center-name')).toHaveText('王小禾');
+  // the first user's details are untouched
+  expect(await park.admin('user-list')).toMatch(new RegExp(`${first}.*李小企`));
+});
+
+test('a session ended on the server brings up one login window, and after logging in the centre works', async ({
+  page,
+  park,
+  startApp,
+  loginAs,
+}) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '赵小园');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const tab = (id: string) => windowOf(page, 'main').locator(`[data-tab="${id}"]`);
+  await tab(CENTRE).click();
+  const centre = windowOf(page, CENTRE);
+  await expect(centre.locator('.center-name')).toHaveText('赵小园');
+
+  // the password is reset on the property company's side, which ends every session of the user;
+  // choosing a tab asks for the badge, and the tab then shown loads its own
+  await park.admin('user-reset-password', phone, 'another789');
+  await tab('jggdetails/fuwu').click();
+  await expect(windowOf(page, 'login')).toBeVisible();
+  await expect(toast(page)).toHaveText('登录已失效，请重新登录');
+  await page.waitForTimeout(500);
+  await expect(windowOf(page, 'login')).toHaveCount(1);
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+  await expect(centre.locator('.center-name')).toHaveText('游客');
+
+  await logIn(page, phone, 'another789');
+  await expect(windowOf(page, 'login')).toHaveCount(0);
+  await tab(CENTRE).click();
+  await expect(centre.locator('.center-name')).toHaveText('赵小园');
+  await expect(centre.locator('.center-balance')).toHaveText('0 余额');
+  await centre.locator('[data-entry="pay_password"]').click();
+  await expect(windowOf(page, 'pay_password').locator('.van-nav-bar__title')).toHaveText('设置支付密码');
+});
+
+test('a refused over-long new password shows the server\'s reason', async ({ page, park, startApp, loginAs }) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  await windowOf(page, 'main').locator(`[data-tab="${CENTRE}"]`).click();
+  await windowOf(page, CENTRE).locator('[data-entry="update_password"]').click();
+  const passwords = windowOf(page, 'update_password');
+  const long = 'a'.repeat(201);
+  await fill(passwords, { old: 'secret123', password: long, confirm: long });
+  await passwords.locator('.bottom-button button').click();
+  await expect(toast(page)).toHaveText('密码不能大于200位！');
+  await expect(passwords).toBeVisible();
+});

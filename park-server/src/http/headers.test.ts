@@ -1,0 +1,98 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../testing/testApp.ts';
+
+describe('security headers, caching and compression', () => {
+  let test: TestApp;
+  let appDir: string;
+
+  beforeAll(async () => {
+    appDir = mkdtempSync(path.join(tmpdir(), 'park-client-'));
+    mkdirSync(path.join(appDir, 'assets'));
+    writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>t</title>${'<p>园区</p>'.repeat(400)}`);
+    writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+    test = await testApp({ seed: true, env: { APP_DIR: appDir } });
+  });
+  afterAll(async () => {
+    await test.close();
+    rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it('gives the page a policy that allows only its own scripts and styles', async () => {
+    const page = await test.app.inject({ method: 'GET', url: '/' });
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+      "img-src 'self' data:",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+  });
+
+  it('marks every answer nosniff and no-referrer, and API answers not to be kept', async () => {
+    const answers = {
+      page: await test.app.inject({ method: 'GET', url: '/' }),
+      api: await test.app.inject({ method: 'POST', url: '/yardsvc/jiugongge/appfindList.webapp' }),
+      refusal: await test.app.inject({ method: 'GET', url: '/yardsvc/nothing.webapp' }),
+      file: await test.app.inject({ method: 'GET', url: '/yardsvc/files/banners/1.svg' }),
+    };
+    for (const [name, answer] of Object.entries(answers)) {
+      expect(answer.headers['x-content-type-options'], name).toBe('nosniff');
+      expect(answer.headers['referrer-policy'], name).toBe('no-referrer');
+    }
+    expect(answers.api.headers['cache-control']).toBe('no-store');
+    expect(answers.refusal.headers['cache-control']).toBe('no-store');
+  });
+
+  it('serves pictures under a policy in which an SVG cannot run script', async () => {
+    const svg = await test.app.inject({ method: 'GET', url: '/yardsvc/files/banners/1.svg' });
+    expect(svg.statusCode).toBe(200);
+    expect(svg.headers['content-security-policy']).toBe(
+      "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox",
+    );
+  });
+
+  it('keeps hashed assets for a year and asks again for the page', async () => {
+    const asset = await test.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js' });
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const page = await test.app.inject({ method: 'GET', url: '/' });
+    expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('compresses answers for a client that accepts it', async () => {
+    const page = await test.app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(page.rawPayload).toString()).toContain('<p>园区</p>');
+    const plain = await test.app.inject({ method: 'GET', url: '/' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('reads a gzip-encoded form body and refuses an unknown encoding with 415', async () => {
+    const gzipped = await test.app.inject({
+      method: 'POST',
+      url: '/yardsvc/appUser/checkCode.webapp',
+      payload: gzipSync('PHONE=13800000000&verifyCode=000000'),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+    });
+    expect(gzipped.statusCode).toBe(200);
+    expect(gzipped.json()).toEqual({ result: 'wrong' });
+    const unknown = await test.app.inject({
+      method: 'POST',
+      url: '/yardsvc/appUser/checkCode.webapp',
+      payload: 'PHONE=13800000000&verifyCode=000000',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'x-squash' },
+    });
+    expect(unknown.statusCode).toBe(415);
+    expect(unknown.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/);
+  });
+});

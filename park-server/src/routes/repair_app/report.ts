@@ -1,0 +1,36 @@
+import { REPAIR_TEXT_LIMIT, type RepairType } from '@park/protocol';
+import { refuse } from '../../http/refusal.ts';
+
+export interface ReportFields {
+  repair_title: string;
+  repair_contacts: string;
+  repair_phone: string;
+  repair_add: string;
+  repair_time: string;
+  repair_type: RepairType;
+  description: string;
+}
+
+const CHINESE = /[\u4e00-\u9fa5]/;
+const MAX_DESCRIPTION = 2000;
+
+/** The report's text parts, checked again as the form checks them. */
+export function checkReport(fields: Record<string, string>): ReportFields {
+  const text = (name: string, missing: string): string => {
+    const value = (fields[name] ?? '').trim();
+    if (value === '' || [...value].length >= REPAIR_TEXT_LIMIT) throw refuse(400, missing);
+    return value;
+  };
+  const repair_title = text('repair_title', '请填写标题');
+  const repair_contacts = text('repair_contacts', '请填写联系人');
+  if (!CHINESE.test(repair_contacts)) throw refuse(400, '请填写正确的联系人');
+  const repair_phone = text('repair_phone', '请填写联系电话');
+  if (!/^[0-9]{1,12}$/.test(repair_phone)) throw refuse(400, '联系电话只能是数字');
+  const repair_time = text('repair_time', '请填写报修时间');
+  const repair_add = text('repair_add', '请选择地址');
+  const type = fields.repair_type;
+  if (type !== '0' && type !== '1') throw refuse(400, '请选择维修类型');
+  const description = fields.description ?? '';
+  if ([...description].length > MAX_DESCRIPTION) throw refuse(400, `问题描述不能超过${MAX_DESCRIPTION}字`);
+  return { repair_title, repair_contacts, repair_phone, repair_add, repair_time, repair_type: type, description };
+}
