@@ -38,6 +38,11 @@ export interface PagedListConfig<T> {
   noMoreOnEmpty?: boolean;
   /** A pull-down that leaves no rows shows "没有对应的结果". */
   emptyText?: boolean;
+  /**
+   * Whether this pull-down replaces the rows instead of adding newer ones on top (a search): it asks
+   * for the newest page, shows it in answer order, and takes both paging ids from it alone.
+   */
+  replacesRows?: () => boolean;
   /** ms after the window is ready; 100 unless given. */
   firstLoadDelay?: number;
   /** ms before a pull-up request; 100 unless given. */
@@ -95,6 +100,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   let started = false;
   /** Raised by each restart: answers to requests begun before it are dropped. */
   let epoch = 0;
+  /** A replacing pull-down is under way: a pull-up now would fetch the same rows again. */
+  let replacing = false;
   /** Keys of the ticked rows; rows that come in later come unticked. */
   const ticked = ref(new Set<number>());
   let serial = 0;
@@ -106,8 +113,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
 
   /** The page, null when the request failed, or 'dropped' when a restart came in between. */
-  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null | 'dropped'> {
-    const begun = epoch;
+  async function fetchPage(direction: PullDirection, cursor: PageCursor, begun: number): Promise<T[] | null | 'dropped'> {
     const outcome = await win.guard(config.fetch(cursor, direction));
     if (begun !== epoch) return 'dropped';
     if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
@@ -126,6 +132,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
   async function pullDown(): Promise<void> {
+    // a request begun before a restart is answered into rows that are gone: counted from the gesture
+    const begun = epoch;
     state.refreshing = true;
     // before any page came in (the first load failed) a pull-down is the first load again
     if (!started) {
@@ -133,14 +141,23 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
       state.refreshing = false;
       return;
     }
-    const cursor = pullDownCursor(ids);
+    const replaces = config.replacesRows?.() === true;
+    replacing = replaces;
+    const cursor = replaces ? {} : pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
-    const answer = await fetchPage('down', cursor);
+    const answer = await fetchPage('down', cursor, begun);
     if (answer === 'dropped') return;
+    replacing = false;
     if (answer) {
       received();
-      ids = idsAfterPullDown(ids, answer, config.rowIds);
-      rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+      if (replaces) {
+        ids = idsAfterPullUp(NO_IDS, answer, config.rowIds);
+        rows.value = answer.map(wrap);
+        state.finished = false;
+      } else {
+        ids = idsAfterPullDown(ids, answer, config.rowIds);
+        rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+      }
       if (config.emptyText) state.notice = rows.value.length === 0 ? EMPTY_NOTICE : '';
     }
     state.refreshing = false;
@@ -148,10 +165,12 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Older rows, appended in answer order; also the first load. */
   async function pullUp(): Promise<void> {
+    if (replacing) return;
+    const begun = epoch;
     state.loading = true;
     const cursor = pullUpCursor(ids);
     await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
-    const answer = await fetchPage('up', cursor);
+    const answer = await fetchPage('up', cursor, begun);
     if (answer === 'dropped') return;
     if (answer) received();
     if (answer?.length === 0) {
@@ -185,12 +204,24 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
    * requests begun before are dropped; then the first load, so every row is reachable in order.
    */
   function restart(): Promise<void> {
+    clear();
+    return pullUp();
+  }
+
+  /** The first half of a restart: the list empty and its ids gone, waiting for what the caller loads next. */
+  function clear(): void {
     epoch += 1;
+    replacing = false;
     rows.value = [];
     ids = NO_IDS;
     ticked.value = new Set();
     Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '' });
-    return pullUp();
+  }
+
+  /** Sets the newest id a pull-down asks past; an empty value makes it absent. */
+  function setMaxId(value: unknown): void {
+    const id = value === undefined || value === null || value === '' ? null : Number(value);
+    ids = { ...ids, max: id !== null && Number.isFinite(id) ? id : null };
   }
 
   function isTicked(row: ListRow<T>): boolean {
@@ -282,6 +313,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     pullUpByUser,
     clearAndPullDown,
     restart,
+    clear,
+    setMaxId,
     checkable: config.checkable === true,
     isTicked,
     toggle,

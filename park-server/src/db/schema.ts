@@ -93,12 +93,13 @@ export interface ExaminationTable {
   unit_id: Generated<string>;
   /** Null when the address had two parts only. */
   room: string | null;
-  /** The licence picture, below the files area. */
+  /** Unused: the licence picture is kept in `licences`, out of the public files area. */
   business: Generated<string>;
   created_at: string;
   updated_at: string;
 }
 
+/** A job offer; it belongs to the examination it was published under. */
 export interface RecruitOfferTable {
   id: Generated<number>;
   examine_id: number | null;
@@ -110,17 +111,26 @@ export interface RecruitOfferTable {
   nature: string;
   companies: string;
   created_at: string;
+  recruit_job: Generated<string>;
+  gender: Generated<string>;
+  contacts: Generated<string>;
+  telephone: Generated<string>;
+  description: Generated<string>;
+  enterprise_profile: Generated<string>;
+  updated_at: string | null;
 }
 
 /** One SMS code sent; only a keyed hash of the code is kept. */
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  /** Which flow the code proves the phone for: "register" or "user". */
+  /** Which flow the code proves the phone for: "register", "user", "phone" or "certify". */
   purpose: string;
   code_hash: string;
   /** Wrong codes tried against this one. */
   attempts: Generated<number>;
+  /** The user who asked for a certification code; null for the other purposes. */
+  requested_by: Generated<number | null>;
   used_at: string | null;
   expires_at: string;
   created_at: string;
@@ -246,6 +256,122 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** An enterprise of the park's register, as the property company keeps it. */
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  nature: Generated<string>;
+  created_at: string;
+}
+
+/** One node of the tree of enterprise places: buildings, their units, their rooms. */
+export interface CompanyPlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** The business licence picture of one examination. */
+export interface LicenceTable {
+  id: Generated<number>;
+  examine_id: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A guidance item of the handover ("handover") or renovation ("renovation") screen. */
+export interface GuideItemTable {
+  id: Generated<number>;
+  kind: string;
+  title: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A park activity with a fixed number of places; withdrawn ones are no longer shown. */
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  places: number;
+  /** Places taken by all sign-ups; never above `places`. */
+  taken: Generated<number>;
+  begins_at: string;
+  ends_at: string;
+  area: string;
+  programme: string;
+  organiser: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  price: string;
+  reminder: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ActivitySignupTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  /** "personal" (one place) or "enterprise" (a team). */
+  kind: string;
+  places: number;
+  /** The user's own phone, or the team's contact phone. */
+  phone: string;
+  leader: string;
+  /** Company and room of a team, as plain text. */
+  team: string;
+  created_at: string;
+}
+
+/** A point of the bank, express or services directory. */
+export interface ServicePointTable {
+  id: Generated<number>;
+  /** "bank", "express", or a services group code. */
+  directory: string;
+  name: string;
+  phone: string;
+  address: string;
+  longitude: string;
+  latitude: string;
+  service_type: string;
+  link_url: string;
+  icon: string;
+  sort: number;
+  created_at: string;
+}
+
+export interface SitePlanTable {
+  id: number;
+  /** Below the files area. */
+  picture: string;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  updated_at: string;
+}
+
+/** A user's address; every change names its owner. */
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  region: string;
+  area_code: string;
+  room: string;
+  measure: string;
+  created_at: string;
+}
+
 /** A tenant's property fee: the monthly fee in fen and the date it is paid until. */
 export interface PropertyFeeTable {
   user_id: number;
@@ -338,6 +464,15 @@ export interface Database {
   repair_photos: RepairPhotoTable;
   repair_steps: RepairStepTable;
   feedback: FeedbackTable;
+  companies: CompanyTable;
+  company_places: CompanyPlaceTable;
+  licences: LicenceTable;
+  guide_items: GuideItemTable;
+  activities: ActivityTable;
+  activity_signups: ActivitySignupTable;
+  service_points: ServicePointTable;
+  site_plan: SitePlanTable;
+  addresses: AddressTable;
   property_fees: PropertyFeeTable;
   cars: CarTable;
   parking_fees: ParkingFeeTable;

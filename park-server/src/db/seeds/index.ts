@@ -5,6 +5,8 @@ import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
 import { seedRepairs } from './repairs.ts';
+import { seedEnterprises } from './enterprises.ts';
+import { seedParkLife } from './parkLife.ts';
 import { seedPayments } from './payments.ts';
 
 export interface Seeder {
@@ -20,6 +22,8 @@ const seeders: Seeder[] = [
   { name: 'news', run: seedNews },
   { name: 'examinations', run: seedExaminations },
   { name: 'repairs', run: seedRepairs },
+  { name: 'enterprises', run: seedEnterprises },
+  { name: 'park-life', run: seedParkLife },
   { name: 'payments', run: seedPayments },
 ];
 

@@ -64,8 +64,16 @@ describe('property fee', () => {
     const user = await tenant();
     const record = await get('/propertyInfo/findByUserId.webapp', user, { userId: String(user.id) });
     expect(record.json()).toEqual([{ fees_time: '2026-01-31', property_money: 300, tenant: '禾苑科技' }]);
+    // the charged room first, then the tenant's own addresses, each once
+    for (const [area, room] of [['A', '302'], ['C', '105']]) {
+      await test.db
+        .insertInto('addresses')
+        .values({ user_id: user.id, name: '张三', phone: '13800000000', region: '一期', area_code: area, room, measure: '', created_at: '' })
+        .execute();
+    }
     expect((await post('/repair_app/findAddrByUserId.webapp', user, { userId: String(user.id) })).json()).toEqual([
       { area_code: 'A', room: '302' },
+      { area_code: 'C', room: '105' },
     ]);
     // 31 January plus one month is the last day of February
     expect((await quoteProperty(user, 1)).json()).toEqual([{ calced_fees_time: '2026-02-28' }]);
