@@ -30,8 +30,8 @@ export interface SmsCode {
 /** Why a send answer means no code went out, or null when one may have. */
 function refusalOf(kind: SmsKind, result: string): string | null {
   const taken = result === ACCOUNT_RESULT.exist;
-  // a new account and a profile's new phone both need a number no one has
-  if (kind !== 'user') return taken ? '用户已存在!' : null;
+  // a new account and a profile's new phone both need a number no one has; the others a user's number
+  if (kind === 'register' || kind === 'phone') return taken ? '用户已存在!' : null;
   return taken ? null : '用户不存在!';
 }
 
