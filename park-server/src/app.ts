@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -11,6 +11,7 @@ import type { Db } from './db/connect.ts';
 import { Refusal } from './http/refusal.ts';
 import { checkIdentity } from './http/identity.ts';
 import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
+import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { routes } from './routes/index.ts';
@@ -36,6 +37,21 @@ function validationMessage(error: FastifyError): string {
   return field ? `参数 ${field} 不正确` : '参数不正确';
 }
 
+/**
+ * A line per request is debug detail: at the default level, writing two of them was a large share
+ * of a simple request's time. Failed requests are still logged as errors.
+ */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Builds the park server: the API under the context path and the client at "/". */
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -51,6 +67,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    logController: new RequestLinesAtDebug(),
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -69,7 +86,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '请求的地址不存在' }));
 
-  await securityHeaders(app, config.publicUrl);
+  await securityHeaders(app, config.publicUrl, mapImageHosts(config));
   // API answers, refusals and unknown paths included, are never kept by a cache; files are
   const filesPrefix = `${CONTEXT_PATH}/files/`;
   app.addHook('onRequest', async (request, reply) => {

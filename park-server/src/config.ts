@@ -27,6 +27,10 @@ export interface Config {
   readonly publicUrl: string | null;
   readonly logLevel: string;
   readonly seedDemo: boolean;
+  /** Map tiles: an http(s) address template with {z}, {x} and {y} ({s} for a, b, c); none when absent. */
+  readonly mapTileUrl: string | null;
+  /** The credit line the tile service asks for. */
+  readonly mapAttribution: string;
 }
 
 export class ConfigError extends Error {}
@@ -53,6 +57,19 @@ function readOrCreateSecret(dataDir: string): string {
   return secret;
 }
 
+/** Subdomains Leaflet puts in place of {s} in a tile address template. */
+export const TILE_SUBDOMAINS = ['a', 'b', 'c'] as const;
+
+function tileUrl(value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  const placeholders = ['{z}', '{x}', '{y}'].every((part) => value.includes(part));
+  const sample = value.replaceAll('{s}', TILE_SUBDOMAINS[0]).replace(/\{[a-z]+\}/g, '0');
+  if (!placeholders || !URL.canParse(sample) || !/^https?:$/.test(new URL(sample).protocol)) {
+    throw new ConfigError('MAP_TILE_URL must be an http(s) address template with {z}, {x} and {y}');
+  }
+  return value;
+}
+
 /** Builds the validated, frozen settings; creates the data directory and the secret on first use. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
@@ -76,5 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     seedDemo: env.SEED_DEMO !== '0',
+    mapTileUrl: tileUrl(env.MAP_TILE_URL),
+    mapAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
   });
 }

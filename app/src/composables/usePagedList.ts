@@ -21,7 +21,10 @@ export type Failure = Extract<Outcome<unknown>, { ok: false }>;
 export interface DetailsWindow<T> {
   page: string;
   id: string;
-  params(row: T): LaunchParams;
+  /** `record`: the index of the tapped record in a row that groups records (marked `data-record`). */
+  params(row: T, record: number | null): LaunchParams;
+  /** A row of grouped records opens only from a tap on one of its records. */
+  recordsOnly?: boolean;
   /** Pop-in without a scroll indicator unless given. */
   options?: OpenOptions;
 }
@@ -68,6 +71,14 @@ const ROW_BUTTONS = 'button, [role="button"], input, a';
 export const EMPTY_NOTICE = '没有对应的结果';
 export const FAILED_NOTICE = '加载失败，请下拉重试';
 const UNREADABLE: Failure = { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
+
+/** The index of the record a tap landed on, inside the tapped row. */
+function tappedRecord(event: Event): number | null {
+  const record = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-record]') : null;
+  if (!record || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(record)) return null;
+  const index = Number(record.dataset.record);
+  return Number.isInteger(index) ? index : null;
+}
 
 /**
  * One list window's paging: first load, pull-down for newer rows on top, pull-up for older rows
@@ -265,7 +276,10 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
     if (target && event.currentTarget instanceof Element && event.currentTarget.contains(target)) return;
     const { details } = config;
-    if (details) win.open(details.page, details.id, details.params(row.data), details.options ?? ROW_DETAILS);
+    if (!details) return;
+    const record = tappedRecord(event);
+    if (details.recordsOnly && record === null) return;
+    win.open(details.page, details.id, details.params(row.data, record), details.options ?? ROW_DETAILS);
   }
 
   function press(row: T): void {

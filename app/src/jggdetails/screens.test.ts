@@ -87,12 +87,12 @@ describe('entry pages', () => {
   });
 
   it.each([
-    ['jggdetails/fuwu', 'fuwu', null, ['公司简介', '项目介绍', '荣誉墙', '员工风采']],
-    ['jggdetails/qthd', 'qthd', '群团活动', ['党建活动', '工会服务', '社区活动']],
-    ['jggdetails/shlm', 'shlm', '生活联盟', ['订餐配餐', '便利配送', '花卉租摆', '贴心家政', '平安出行']],
+    ['jggdetails/fuwu', 'fuwu', null, ['公司简介', '项目介绍', '荣誉墙', '员工风采', '周边服务']],
+    ['jggdetails/qthd', 'qthd', '群团活动', ['党建活动', '工会服务', '社区活动', '园区活动报名']],
+    ['jggdetails/shlm', 'shlm', '生活联盟', ['订餐配餐', '便利配送', '花卉租摆', '贴心家政', '平安出行', '快递服务']],
     ['jggdetails/swdb', 'swdb', '商务代办', ['工商代办', '财税咨询', '会务服务', '商务礼仪', '法律援助', '劳务派遣', '办公配送', 'IT服务']],
-    ['jggdetails/jrlc', 'jylc', '金融理财', ['融(投)资咨询', '银行信贷', '信用卡服务', '融资担保', '保险服务']],
-  ])('%s asks for "%s" and shows its title and entries', async (page, type, title, labels) => {
+    ['jggdetails/jrlc', 'jylc', '金融理财', ['融(投)资咨询', '银行信贷', '信用卡服务', '融资担保', '保险服务', '银行网点']],
+  ])('%s asks for "%s" and shows its title, its entries and the card of its own screen', async (page, type, title, labels) => {
     server.on(LIST, []);
     await openWindow(page);
     expect(server.callsTo(LIST)[0]?.params).toEqual({ service_type: type });
@@ -148,6 +148,8 @@ describe('the phone directory', () => {
 describe('the property-management screen', () => {
   beforeEach(() => {
     server.on(PHONES, []);
+    // what the property fee screen loads once the gate lets it open
+    server.on('/propertyInfo/findByUserId.webapp', []).on('/repair_app/findByUserId.webapp', {}).on('/repair_app/findAddrByUserId.webapp', []);
   });
 
   it('asks for the phone list on load and sends a stranger to the login window from every entry', async () => {

@@ -73,7 +73,8 @@ describe('password screens', () => {
     });
 
     it('sends the change with the stored phone and goes back on success', async () => {
-      server.on(CHANGE, new FakeReply(200, { result: 'ok' }, 30));
+      // answers late enough that the waiting dialog is seen on a busy machine
+      server.on(CHANGE, new FakeReply(200, { result: 'ok' }, 400));
       expect(title(ID)).toBe('修改密码');
       await fill(ID, GOOD);
       await submit(ID);

@@ -33,9 +33,18 @@ export function isDialable(phone: string): boolean {
   return /^[0-9+\- ]+$/.test(phone) && /[0-9]/.test(phone);
 }
 
-/** Hands a number to the phone dialer; anything else (server or user text) is never put in a tel: address. */
-export function dial(phone: string): void {
-  if (isDialable(phone)) window.location.href = `tel:${phone}`;
+/**
+ * Hands a number to the phone dialer, without a confirmation prompt, as a tel: link the web view
+ * passes on; anything else (server or user text) is never put in a tel: address (false).
+ */
+export function dial(phone: string): boolean {
+  if (!isDialable(phone)) return false;
+  const link = document.createElement('a');
+  link.href = `tel:${phone}`;
+  document.body.append(link);
+  link.click();
+  link.remove();
+  return true;
 }
 
 /** Closes the splash screen that the page shows until the app is ready. */

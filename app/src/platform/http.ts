@@ -63,10 +63,14 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
   const url = isGet && encoded ? `${options.url}?${encoded}` : options.url;
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeout);
+  // a time-out of 0 waits as long as the answer takes
+  const timer =
+    options.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeout)
+      : undefined;
   try {
     const response = await fetch(url, {
       method: options.method,
@@ -95,4 +99,12 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
   } finally {
     clearTimeout(timer);
   }
+}
+
+const REFUSED = /^请求失败\(4\d\d\)$/;
+
+/** The server's own reason when it refused the request (a 4xx with a message); null for any other failure. */
+export function refusalReason(failure: { kind: string; detail: string }): string | null {
+  if (!REFUSED.test(failure.kind) || failure.detail === '') return null;
+  return failure.detail.replace(/^：/, '');
 }

@@ -293,6 +293,155 @@ export interface GuideItemTable {
   updated_at: string;
 }
 
+/** A park activity with a fixed number of places; withdrawn ones are no longer shown. */
+export interface ActivityTable {
+  id: Generated<number>;
+  title: string;
+  places: number;
+  /** Places taken by all sign-ups; never above `places`. */
+  taken: Generated<number>;
+  begins_at: string;
+  ends_at: string;
+  area: string;
+  programme: string;
+  organiser: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  price: string;
+  reminder: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ActivitySignupTable {
+  id: Generated<number>;
+  activity_id: number;
+  user_id: number;
+  /** "personal" (one place) or "enterprise" (a team). */
+  kind: string;
+  places: number;
+  /** The user's own phone, or the team's contact phone. */
+  phone: string;
+  leader: string;
+  /** Company and room of a team, as plain text. */
+  team: string;
+  created_at: string;
+}
+
+/** A point of the bank, express or services directory. */
+export interface ServicePointTable {
+  id: Generated<number>;
+  /** "bank", "express", or a services group code. */
+  directory: string;
+  name: string;
+  phone: string;
+  address: string;
+  longitude: string;
+  latitude: string;
+  service_type: string;
+  link_url: string;
+  icon: string;
+  sort: number;
+  created_at: string;
+}
+
+export interface SitePlanTable {
+  id: number;
+  /** Below the files area. */
+  picture: string;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+  updated_at: string;
+}
+
+/** A user's address; every change names its owner. */
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  phone: string;
+  region: string;
+  area_code: string;
+  room: string;
+  measure: string;
+  created_at: string;
+}
+
+/** A tenant's property fee: the monthly fee in fen and the date it is paid until. */
+export interface PropertyFeeTable {
+  user_id: number;
+  tenant: string;
+  area_code: string;
+  room: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  paid_until: string;
+  updated_at: string;
+}
+
+export interface CarTable {
+  id: Generated<number>;
+  user_id: number;
+  car_name: string;
+  car_number: string;
+  car_model: string;
+  created_at: string;
+}
+
+/** The parking fee of one plate: monthly fee in fen and the date it is paid until. */
+export interface ParkingFeeTable {
+  car_number: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  end_time: string;
+  updated_at: string;
+}
+
+/** The months a user last had quoted for a fee; the car of a parking quote. */
+export interface FeeQuoteTable {
+  user_id: number;
+  /** "property" or "parking". */
+  purpose: string;
+  /** "" for the property fee. */
+  car_number: string;
+  months: number;
+  quoted_at: string;
+}
+
+/** An order the server placed; money amounts in fen. */
+export interface PayOrderTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  purpose: 'property' | 'parking' | 'recharge';
+  channel: 'alipay' | 'wxpay' | 'account';
+  total_fen: number;
+  fee_fen: number;
+  months: number;
+  car_number: string | null;
+  /** Repair ids joined by ","; "" when none. */
+  repair_ids: string;
+  repair_fen: number;
+  feet_time: string;
+  company_name: string;
+  payment_info: string;
+  state: 'pending' | 'paid' | 'closed';
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** The bill ledger: one row per recorded order; a deleted bill is hidden from its user. */
+export interface BillTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  hidden: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -317,4 +466,15 @@ export interface Database {
   company_places: CompanyPlaceTable;
   licences: LicenceTable;
   guide_items: GuideItemTable;
+  activities: ActivityTable;
+  activity_signups: ActivitySignupTable;
+  service_points: ServicePointTable;
+  site_plan: SitePlanTable;
+  addresses: AddressTable;
+  property_fees: PropertyFeeTable;
+  cars: CarTable;
+  parking_fees: ParkingFeeTable;
+  fee_quotes: FeeQuoteTable;
+  pay_orders: PayOrderTable;
+  bills: BillTable;
 }

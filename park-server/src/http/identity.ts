@@ -39,3 +39,9 @@ export function checkIdentity(app: FastifyInstance): void {
     if (named.some((value) => value !== own)) throw refuse(403, '无权访问其他用户的数据，请重新登录');
   });
 }
+
+/** The session's user for a request that needs one; a stranger is refused with 401. */
+export function signedInUser(sessionUserId: number | null): number {
+  if (sessionUserId === null) throw refuse(401, '请先登录');
+  return sessionUserId;
+}

@@ -1,10 +1,6 @@
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
-import { randomUUID } from 'node:crypto';
-import path from 'node:path';
 import { now } from '../../db/connect.ts';
 import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
-
-const PICTURE_TYPES = new Set(['.png', '.jpg', '.jpeg', '.gif', '.webp', '.svg']);
+import { copyPicture } from '../pictures.ts';
 
 export const bannerCommands: Record<string, AdminCommand> = {
   'banner-add': {
@@ -13,16 +9,7 @@ export const bannerCommands: Record<string, AdminCommand> = {
     async run({ db, config, print }, args) {
       const source = arg(args, 0, 'picture-file');
       const sort = args[1] === undefined ? 0 : intArg(args, 1, 'sort');
-      let picture = source;
-      if (!/^https?:\/\//.test(source)) {
-        const extension = path.extname(source).toLowerCase();
-        if (!PICTURE_TYPES.has(extension)) throw new UsageError('只接受 png、jpg、gif、webp 或 svg 图片');
-        if (!existsSync(source)) throw new UsageError(`找不到文件 ${source}`);
-        picture = `banners/${randomUUID()}${extension}`;
-        const target = path.join(config.dataDir, 'files', picture);
-        mkdirSync(path.dirname(target), { recursive: true });
-        copyFileSync(source, target);
-      }
+      const picture = /^https?:\/\//.test(source) ? source : copyPicture(config, source, 'banners');
       const row = await db
         .insertInto('banners')
         .values({ picture, sort, created_at: now() })

@@ -6,6 +6,8 @@ import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
 import { seedRepairs } from './repairs.ts';
 import { seedEnterprises } from './enterprises.ts';
+import { seedParkLife } from './parkLife.ts';
+import { seedPayments } from './payments.ts';
 
 export interface Seeder {
   name: string;
@@ -21,6 +23,8 @@ const seeders: Seeder[] = [
   { name: 'examinations', run: seedExaminations },
   { name: 'repairs', run: seedRepairs },
   { name: 'enterprises', run: seedEnterprises },
+  { name: 'park-life', run: seedParkLife },
+  { name: 'payments', run: seedPayments },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {

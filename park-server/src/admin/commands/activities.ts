@@ -1,0 +1,109 @@
+import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
+import { allActivities, editActivity, publishActivity, roster, withdrawActivity, type ActivityFields } from '../../services/activities.ts';
+import { parkTime } from '../../services/news.ts';
+
+const TEXT_MAX = 100;
+
+function text(value: string, name: string, required = false): string {
+  const trimmed = value.trim();
+  if ((required && trimmed === '') || trimmed.length > TEXT_MAX) throw new UsageError(`${name}${required ? '不能为空，' : ''}最多 ${TEXT_MAX} 字`);
+  return trimmed;
+}
+
+function places(value: string): number {
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 1) throw new UsageError('places 必须是不小于 1 的整数');
+  return number;
+}
+
+/** A park time "YYYY-MM-DD HH:mm" (China time) as stored. */
+function parkMoment(value: string, name: string): string {
+  const match = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})$/.exec(value.trim());
+  const stamp = match ? Date.parse(`${match[1]}T${match[2]}:00+08:00`) : NaN;
+  if (!Number.isFinite(stamp)) throw new UsageError(`${name} 必须写成 "YYYY-MM-DD HH:mm"（北京时间）`);
+  return new Date(stamp).toISOString();
+}
+
+const FIELDS: Record<string, (value: string) => Partial<ActivityFields>> = {
+  title: (value) => ({ title: text(value, '标题', true) }),
+  places: (value) => ({ places: places(value) }),
+  begin: (value) => ({ beginsAt: parkMoment(value, 'begin') }),
+  end: (value) => ({ endsAt: parkMoment(value, 'end') }),
+  area: (value) => ({ area: text(value, '地点') }),
+  programme: (value) => ({ programme: text(value, '演出') }),
+  organiser: (value) => ({ organiser: text(value, '主办') }),
+  price: (value) => ({ price: text(value, '票价') }),
+  reminder: (value) => ({ reminder: text(value, '温馨提示') }),
+  body: (value) => ({ content: markupFile(value) }),
+};
+
+const KIND_NAMES: Record<string, string> = { personal: '个人', enterprise: '企业' };
+
+export const activityCommands: Record<string, AdminCommand> = {
+  'activity-publish': {
+    usage: '<title> <places> <begin> <end> <place> <programme> <organiser> <price> <reminder> <markup-file>',
+    describe: '发布一个园区活动（begin、end 写成 "YYYY-MM-DD HH:mm"，北京时间；说明为图文网页片段文件）',
+    async run({ db, print }, args) {
+      const optional = (at: number) => args[at] ?? '';
+      const fields: ActivityFields = {
+        title: text(arg(args, 0, 'title'), '标题', true),
+        places: places(arg(args, 1, 'places')),
+        beginsAt: parkMoment(arg(args, 2, 'begin'), 'begin'),
+        endsAt: parkMoment(arg(args, 3, 'end'), 'end'),
+        area: text(optional(4), '地点'),
+        programme: text(optional(5), '演出'),
+        organiser: text(optional(6), '主办'),
+        price: text(optional(7), '票价'),
+        reminder: text(optional(8), '温馨提示'),
+        content: markupFile(arg(args, 9, 'markup-file')),
+      };
+      if (fields.endsAt <= fields.beginsAt) throw new UsageError('end 必须晚于 begin');
+      const id = await publishActivity(db, fields);
+      print(`已发布活动 ${id}：${fields.title}（${fields.places} 人）`);
+    },
+  },
+  'activity-edit': {
+    usage: `<id> <${Object.keys(FIELDS).join('|')}> <value>`,
+    describe: '修改一个未撤回的活动（body 的 value 为说明文件；名额不能少于已报名人数）',
+    async run({ db, print }, args) {
+      const id = intArg(args, 0, 'id');
+      const field = FIELDS[arg(args, 1, 'field')];
+      if (!field) throw new UsageError(`field 必须是 ${Object.keys(FIELDS).join('、')} 之一`);
+      if (!(await editActivity(db, id, field(arg(args, 2, 'value'))))) {
+        throw new UsageError(`没有编号为 ${id} 的未撤回活动，或名额少于已报名人数`);
+      }
+      print(`已修改活动 ${id}`);
+    },
+  },
+  'activity-withdraw': {
+    usage: '<id>',
+    describe: '撤回一个活动（此后列表和详情都不再显示，也不能再报名）',
+    async run({ db, print }, args) {
+      const id = intArg(args, 0, 'id');
+      if (!(await withdrawActivity(db, id))) throw new UsageError(`没有编号为 ${id} 的未撤回活动`);
+      print(`已撤回活动 ${id}`);
+    },
+  },
+  'activity-list': {
+    usage: '',
+    describe: '列出所有活动（含已撤回的）：开始时间、名额、已报名人数和状态',
+    async run({ db, print }) {
+      const rows = await allActivities(db);
+      if (rows.length === 0) print('（没有活动）');
+      for (const row of rows) print(`${row.id}\t${row.begins}\t${row.taken}/${row.places}\t${row.stage}\t${row.title}`);
+    },
+  },
+  'activity-signups': {
+    usage: '<id>',
+    describe: '列出一个活动的报名名单',
+    async run({ db, print }, args) {
+      const rows = await roster(db, intArg(args, 0, 'id'));
+      if (rows.length === 0) print('（没有报名）');
+      for (const row of rows) {
+        const when = parkTime(row.created_at);
+        const team = row.kind === 'enterprise' ? `\t队长 ${row.leader}\t${row.team}` : '';
+        print(`${when.date} ${when.time}\t${KIND_NAMES[row.kind] ?? row.kind}\t${row.places} 人\t${row.name || row.user_phone}\t${row.phone}${team}`);
+      }
+    },
+  },
+};
