@@ -136,3 +136,18 @@ test('a tenant adds, changes and deletes an address', async ({ page, park, login
   await block.getByRole('button', { name: '删除' }).click();
   await expect(list.locator('.address')).toHaveCount(0);
 });
+
+test('the about tab leads to the services directory, whose places open the map and whose links open the link page', async ({ page, startApp }) => {
+  await startApp({ guide: true });
+  await windowOf(page, 'main').locator('[data-tab="jggdetails/fuwu"]').click();
+  await windowOf(page, 'jggdetails/fuwu').locator('[data-entry="周边服务"]').click();
+  const services = windowOf(page, 'service');
+  await expect(services.locator('.services-heading')).toHaveText(['行政服务', '社区服务', '园区平台', '周边服务']);
+  await services.locator('[data-entry="会议中心"]').click();
+  await expect(windowOf(page, 'map').locator('.van-nav-bar__title')).toHaveText('会议中心');
+  await expect(windowOf(page, 'map').locator('.leaflet-marker-icon')).toBeVisible();
+  await page.goBack();
+  await expect(windowOf(page, 'map')).toHaveCount(0);
+  await services.locator('[data-entry="交通出行"]').click();
+  await expect(windowOf(page, 'Jump').locator('iframe')).toHaveAttribute('src', /\/yardsvc\/files\/pages\/transit\.html$/);
+});
