@@ -218,6 +218,14 @@ export async function withdrawActivity(db: Db, id: number): Promise<boolean> {
   return Number(result.numUpdatedRows) > 0;
 }
 
+const STAGE_NAMES: Record<ActivityStage, string> = { isEnd: '已结束', isStarted: '进行中', '': '报名中' };
+
+function listingStage(row: { withdrawn_at: string | null; places: number; taken: number; begins_at: string; ends_at: string }, at: string): string {
+  if (row.withdrawn_at !== null) return '已撤回';
+  const stage = stageAt(row, at);
+  return stage === '' && row.taken >= row.places ? '已满' : STAGE_NAMES[stage];
+}
+
 /** Every activity, newest first, withdrawn ones too: the property company's view. */
 export async function allActivities(db: Db) {
   const rows = await db.selectFrom('activities').selectAll().orderBy('id', 'desc').execute();
@@ -228,7 +236,7 @@ export async function allActivities(db: Db) {
     begins: `${parkTime(row.begins_at).date} ${parkTime(row.begins_at).time}`,
     places: row.places,
     taken: row.taken,
-    stage: row.withdrawn_at !== null ? '已撤回' : { isEnd: '已结束', isStarted: '进行中', '': '报名中' }[stageAt(row, at)],
+    stage: listingStage(row, at),
   }));
 }
 
