@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -6,9 +6,22 @@ import { VantResolver } from '@vant/auto-import-resolver';
 /** Vant components are imported, with their styles, where a template uses them. */
 export const vantComponents = () => Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' });
 
+/**
+ * Vant's icon font is built into its style sheet; its fallback copy on a CDN would be a request to
+ * a host the park never chose, which the page's policy refuses anyway.
+ */
+const builtInIconFont = (): Plugin => ({
+  name: 'built-in-icon-font',
+  enforce: 'pre',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id)) return null;
+    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com\/[^)]*\)\s*format\(["']woff["']\)/g, '');
+  },
+});
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantComponents()],
+  plugins: [vue(), vantComponents(), builtInIconFont()],
   server: {
     proxy: { '/yardsvc': 'http://127.0.0.1:8080' },
   },

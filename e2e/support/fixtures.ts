@@ -4,7 +4,7 @@ import { startParkServer, type ParkServer } from './parkServer.ts';
 export interface AppOptions {
   /** Start as a returning user: the first-run guide was passed already. */
   guide?: boolean;
-  /** A page to open on top of the main window (deep link `?open=`). */
+  /** A page to open on top of the main window (deep link `?open=`), as its entry opens it. */
   open?: string;
 }
 
@@ -16,6 +16,11 @@ export interface Session {
 }
 
 type Fixtures = {
+  /**
+   * Fails the test on any Content-Security-Policy violation in the page or its frames, but for those
+   * a test says it provokes on purpose (markup that tries to run script, say).
+   */
+  allowPolicyViolation(pattern: RegExp): void;
   /** Opens the app in the page as a phone would. */
   startApp(options?: AppOptions): Promise<void>;
   /** Logs in through the server's login request and gives the phone the login state, before the app starts. */
@@ -33,6 +38,22 @@ export const test = base.extend<Fixtures, { park: ParkServer }>({
     { scope: 'worker' },
   ],
   baseURL: async ({ park }, use) => use(park.url),
+  allowPolicyViolation: [
+    async ({ page }, use) => {
+      // Chromium reports every refusal of the policy on the console, frames included
+      const violations: string[] = [];
+      const allowed: RegExp[] = [];
+      page.on('console', (message) => {
+        if (message.type() !== 'error' || !/Content Security Policy/i.test(message.text())) return;
+        const { url, lineNumber } = message.location();
+        violations.push(`${message.text()} (${url}:${lineNumber})`);
+      });
+      await use((pattern) => void allowed.push(pattern));
+      const unexpected = violations.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+      expect(unexpected, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   startApp: async ({ page }, use) => {
     await use(async (options = {}) => {
       if (options.guide) await page.addInitScript(() => window.localStorage.setItem('guide', 'true'));

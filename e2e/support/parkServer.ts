@@ -9,7 +9,8 @@ import { promisify } from 'node:util';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const run = promisify(execFile);
 
-function freePort(): Promise<number> {
+/** A port no one listens on right now. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
@@ -22,21 +23,29 @@ function freePort(): Promise<number> {
 
 export interface ParkServer {
   url: string;
+  port: number;
   dataDir: string;
   /** Runs an admin command against this server's data; answers what it printed. */
   admin(...args: string[]): Promise<string>;
   stop(): Promise<void>;
 }
 
+export interface ParkServerOptions {
+  /** Settings over the test ones (a quieter log level by default). */
+  env?: Record<string, string>;
+  /** Drops the server's standard output (its log) instead of passing it on. */
+  quiet?: boolean;
+}
+
 /** Starts the real park server (built client, demo data) on a free port with a data directory of its own. */
-export async function startParkServer(): Promise<ParkServer> {
+export async function startParkServer(options: ParkServerOptions = {}): Promise<ParkServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-e2e-'));
   const port = await freePort();
-  const env = { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', LOG_LEVEL: 'warn' };
+  const env = { ...process.env, LOG_LEVEL: 'warn', ...options.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'park-server/src/server.ts'], {
     cwd: ROOT,
     env,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
@@ -53,6 +62,7 @@ export async function startParkServer(): Promise<ParkServer> {
   }
   return {
     url,
+    port,
     dataDir,
     async admin(...args) {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'park-server/src/admin/cli.ts', ...args], {

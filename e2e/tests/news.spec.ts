@@ -13,7 +13,7 @@ const NOTICES = 15;
 
 test.beforeEach(async ({ page, startApp }) => {
   await startApp({ guide: true, open: 'jggdetails/yqdt' });
-  await windowOf(page, 'jggdetails/yqdt').locator('[data-entry="公告公示"]').click();
+  await windowOf(page, 'yqdt').locator('[data-entry="公告公示"]').click();
 });
 
 test('the notices list pages down to the oldest notice, one request per gesture', async ({ page }) => {
@@ -73,7 +73,9 @@ test('a pull-down brings a newly published notice on top', async ({ page, park }
   }
 });
 
-test('a notice opens in its details, and the unsafe one shows its text but runs nothing', async ({ page }) => {
+test('a notice opens in its details, and the unsafe one shows its text but runs nothing', async ({ page, allowPolicyViolation }) => {
+  // parsing the unsafe markup meets its event handler, which the page's policy refuses as well
+  allowPolicyViolation(/inline event handler violates .*script-src/);
   const list = windowOf(page, 'gongshi');
   await list.locator('.news-row', { hasText: SECOND }).click();
   const details = windowOf(page, 'details');
@@ -109,7 +111,7 @@ test('a list whose first page failed says so, and a pull-down loads it once the 
   await windowOf(page, 'gongshi').locator('.van-nav-bar__left').click();
   await expect(windowOf(page, 'gongshi')).toHaveCount(0);
   await page.route('**/jiugongge/appfindNewsList.webapp', (route) => route.abort('internetdisconnected'));
-  await windowOf(page, 'jggdetails/yqdt').locator('[data-entry="公告公示"]').click();
+  await windowOf(page, 'yqdt').locator('[data-entry="公告公示"]').click();
   const list = windowOf(page, 'gongshi');
   await expect(list.locator('.paged-list-empty')).toHaveText('加载失败，请下拉重试');
   await expect(list.locator('.news-row')).toHaveCount(0);

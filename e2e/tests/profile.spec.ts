@@ -1,5 +1,6 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { addUser, canLogIn, fill, freshPhone, LARGE_PICTURE, pickPicture, toast } from '../support/profile.ts';
+import { expectToast, smsCodeFor } from '../support/accounts.ts';
 
 const CENTRE = 'personal_center/personal_center';
 
@@ -103,4 +104,39 @@ test('a certified enterprise opens the enterprise centre; repair staff may not c
   await windowOf(page, CENTRE).locator('.center-enterprise').click();
   await expect(toast(page)).toHaveText('维修人员不能进行企业认证');
   await expect(windowOf(page, '../enterpriseinput/enterprise_renzheng')).toHaveCount(0);
+});
+
+test('a changed profile phone asks for the SMS code of the new number and takes it', async ({ page, park, startApp, loginAs }) => {
+  const phone = freshPhone();
+  const newPhone = freshPhone();
+  await addUser(park, phone, 'secret123');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+
+  await windowOf(page, 'main').locator(`[data-tab="${CENTRE}"]`).click();
+  const centre = windowOf(page, CENTRE);
+  await centre.locator('.center-avatar').click();
+  const editor = windowOf(page, 'account/update_account');
+  await expect(editor.locator('input[name="PHONE"]')).toHaveValue(phone);
+  await expect(editor.locator('input[name="code"]')).toHaveCount(0);
+
+  await fill(editor, { NAME: '张小禾', PHONE: newPhone, AREA_PERSONAL: '澄川禾苑B座' });
+  await expect(editor.locator('input[name="code"]')).toBeVisible();
+  await editor.locator('.bottom-button button').click();
+  await expect(toast(page)).toHaveText('验证码不能为空！');
+
+  await editor.locator('.sms-send').click();
+  await expectToast(page, '验证码发送成功!');
+  await expect(editor.locator('.sms-send')).toHaveText(/^\d+秒后重发$/);
+  const code = await smsCodeFor(park, newPhone);
+  await fill(editor, { code: code === '000000' ? '111111' : '000000' });
+  await editor.locator('.bottom-button button').click();
+  await expectToast(page, '输入验证码错误！');
+
+  await fill(editor, { code });
+  await editor.locator('.bottom-button button').click();
+  await expectToast(page, '修改成功!');
+  await expect(editor).toHaveCount(0);
+  expect(await canLogIn(page, park, newPhone, 'secret123')).toBe(true);
+  expect(await canLogIn(page, park, phone, 'secret123')).toBe(false);
 });

@@ -1,6 +1,6 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
@@ -37,6 +37,21 @@ function validationMessage(error: FastifyError): string {
   return field ? `参数 ${field} 不正确` : '参数不正确';
 }
 
+/**
+ * A line per request is debug detail: at the default level, writing two of them was a large share
+ * of a simple request's time. Failed requests are still logged as errors.
+ */
+class RequestLinesAtDebug extends LogController {
+  override incomingRequest(request: FastifyRequest): void {
+    request.log.debug({ req: request }, 'incoming request');
+  }
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.debug({ res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 /** Builds the park server: the API under the context path and the client at "/". */
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -52,12 +67,13 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
+    logController: new RequestLinesAtDebug(),
   });
   app.decorate('db', db);
   app.decorate('config', config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(error.statusCode).send({ message: error.message });
+    if (error instanceof Refusal) return reply.status(error.statusCode).send({ ...error.fields, message: error.message });
     if (error.validation) return reply.status(400).send({ message: validationMessage(error) });
     if (error.statusCode === 413) return reply.status(413).send({ message: '提交的内容过大' });
     if (error.statusCode === 429) return reply.status(429).send({ message: '操作过于频繁，请稍后再试' });

@@ -35,9 +35,14 @@ export const login = endpoint<LoginParams, LoginAnswer>('POST', '/appUser/login.
 /** Ends the session of the token the request carries. */
 export const logoutRequest = endpoint<Record<string, never>, { result: string }>('POST', '/appUser/logout.webapp');
 
-export interface SmsParams {
+export interface RegSmsParams {
   [name: string]: string | undefined;
   PHONE: string;
+}
+
+export interface SmsParams extends RegSmsParams {
+  /** "certify": a code for the logged-in user's enterprise certification (needs a session). */
+  purpose?: 'certify';
 }
 
 /**
@@ -55,7 +60,7 @@ export interface SmsAnswer {
 export const SMS_SENT = 'sent';
 
 /** Code for a phone that is not registered yet; `result` "exist" when it is. */
-export const regSendSms = endpoint<SmsParams, SmsAnswer>('POST', '/appUser/regsendsms.webapp');
+export const regSendSms = endpoint<RegSmsParams, SmsAnswer>('POST', '/appUser/regsendsms.webapp');
 
 /** Code for the phone of an existing user; `result` "exist" when the phone is a user's. */
 export const sendSms = endpoint<SmsParams, SmsAnswer>('POST', '/appUser/sendsms.webapp');
@@ -68,9 +73,10 @@ export interface CodeParams {
 
 /**
  * Which code request issued the code: "register" (`regSendSms`), "user" (`sendSms`, the default)
- * or "phone" (`phoneSendSms`, the new number of a profile).
+ * "phone" (`phoneSendSms`, the new number of a profile) or "certify" (`sendSms` with that purpose,
+ * spent by the certification).
  */
-export type CodePurpose = 'register' | 'user' | 'phone';
+export type CodePurpose = 'register' | 'user' | 'phone' | 'certify';
 
 export interface CheckCodeParams extends CodeParams {
   purpose?: CodePurpose;
@@ -107,7 +113,7 @@ export const setPwd = endpoint<SetPwdParams, AccountAnswer>('POST', '/appUser/se
 /** The verdicts of the account requests. */
 export const ACCOUNT_RESULT = { ok: 'ok', exist: 'exist', wrong: 'wrong' } as const;
 
-export interface PhoneSmsParams extends SmsParams {
+export interface PhoneSmsParams extends RegSmsParams {
   USER_ID: string | undefined;
 }
 

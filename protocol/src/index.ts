@@ -7,6 +7,8 @@ export * from './paging.ts';
 export * from './news.ts';
 export * from './repairs.ts';
 export * from './messages.ts';
+export * from './enterprise.ts';
 export * from './activities.ts';
 export * from './directories.ts';
 export * from './addresses.ts';
+export * from './payments.ts';

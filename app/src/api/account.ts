@@ -37,6 +37,8 @@ export function requestSmsCode(kind: SmsKind, phone: string) {
       return request(sendSms, { PHONE: phone });
     case 'phone':
       return request(phoneSendSms, { PHONE: phone, USER_ID: userId() });
+    case 'certify':
+      return request(sendSms, { PHONE: phone, purpose: kind });
   }
 }
 

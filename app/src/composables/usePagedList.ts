@@ -21,7 +21,10 @@ export type Failure = Extract<Outcome<unknown>, { ok: false }>;
 export interface DetailsWindow<T> {
   page: string;
   id: string;
-  params(row: T): LaunchParams;
+  /** `record`: the index of the tapped record in a row that groups records (marked `data-record`). */
+  params(row: T, record: number | null): LaunchParams;
+  /** A row of grouped records opens only from a tap on one of its records. */
+  recordsOnly?: boolean;
   /** Pop-in without a scroll indicator unless given. */
   options?: OpenOptions;
 }
@@ -35,6 +38,11 @@ export interface PagedListConfig<T> {
   noMoreOnEmpty?: boolean;
   /** A pull-down that leaves no rows shows "没有对应的结果". */
   emptyText?: boolean;
+  /**
+   * Whether this pull-down replaces the rows instead of adding newer ones on top (a search): it asks
+   * for the newest page, shows it in answer order, and takes both paging ids from it alone.
+   */
+  replacesRows?: () => boolean;
   /** ms after the window is ready; 100 unless given. */
   firstLoadDelay?: number;
   /** ms before a pull-up request; 100 unless given. */
@@ -64,6 +72,14 @@ export const EMPTY_NOTICE = '没有对应的结果';
 export const FAILED_NOTICE = '加载失败，请下拉重试';
 const UNREADABLE: Failure = { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
 
+/** The index of the record a tap landed on, inside the tapped row. */
+function tappedRecord(event: Event): number | null {
+  const record = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-record]') : null;
+  if (!record || !(event.currentTarget instanceof Element) || !event.currentTarget.contains(record)) return null;
+  const index = Number(record.dataset.record);
+  return Number.isInteger(index) ? index : null;
+}
+
 /**
  * One list window's paging: first load, pull-down for newer rows on top, pull-up for older rows
  * at the bottom, row taps and reloads. Exposes `pulldownRefresh`, `pullupRefresh` and `scrollToTop`
@@ -84,6 +100,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   let started = false;
   /** Raised by each restart: answers to requests begun before it are dropped. */
   let epoch = 0;
+  /** A replacing pull-down is under way: a pull-up now would fetch the same rows again. */
+  let replacing = false;
   /** Keys of the ticked rows; rows that come in later come unticked. */
   const ticked = ref(new Set<number>());
   let serial = 0;
@@ -95,8 +113,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
 
   /** The page, null when the request failed, or 'dropped' when a restart came in between. */
-  async function fetchPage(direction: PullDirection, cursor: PageCursor): Promise<T[] | null | 'dropped'> {
-    const begun = epoch;
+  async function fetchPage(direction: PullDirection, cursor: PageCursor, begun: number): Promise<T[] | null | 'dropped'> {
     const outcome = await win.guard(config.fetch(cursor, direction));
     if (begun !== epoch) return 'dropped';
     if (outcome.ok && Array.isArray(outcome.data)) return outcome.data;
@@ -115,6 +132,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Newer rows: each answer row goes on top, so the answer's last row ends up first. */
   async function pullDown(): Promise<void> {
+    // a request begun before a restart is answered into rows that are gone: counted from the gesture
+    const begun = epoch;
     state.refreshing = true;
     // before any page came in (the first load failed) a pull-down is the first load again
     if (!started) {
@@ -122,14 +141,23 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
       state.refreshing = false;
       return;
     }
-    const cursor = pullDownCursor(ids);
+    const replaces = config.replacesRows?.() === true;
+    replacing = replaces;
+    const cursor = replaces ? {} : pullDownCursor(ids);
     await wait(REQUEST_WAIT_MS);
-    const answer = await fetchPage('down', cursor);
+    const answer = await fetchPage('down', cursor, begun);
     if (answer === 'dropped') return;
+    replacing = false;
     if (answer) {
       received();
-      ids = idsAfterPullDown(ids, answer, config.rowIds);
-      rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+      if (replaces) {
+        ids = idsAfterPullUp(NO_IDS, answer, config.rowIds);
+        rows.value = answer.map(wrap);
+        state.finished = false;
+      } else {
+        ids = idsAfterPullDown(ids, answer, config.rowIds);
+        rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+      }
       if (config.emptyText) state.notice = rows.value.length === 0 ? EMPTY_NOTICE : '';
     }
     state.refreshing = false;
@@ -137,10 +165,12 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   /** Older rows, appended in answer order; also the first load. */
   async function pullUp(): Promise<void> {
+    if (replacing) return;
+    const begun = epoch;
     state.loading = true;
     const cursor = pullUpCursor(ids);
     await wait(config.pullUpWait ?? REQUEST_WAIT_MS);
-    const answer = await fetchPage('up', cursor);
+    const answer = await fetchPage('up', cursor, begun);
     if (answer === 'dropped') return;
     if (answer) received();
     if (answer?.length === 0) {
@@ -174,12 +204,24 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
    * requests begun before are dropped; then the first load, so every row is reachable in order.
    */
   function restart(): Promise<void> {
+    clear();
+    return pullUp();
+  }
+
+  /** The first half of a restart: the list empty and its ids gone, waiting for what the caller loads next. */
+  function clear(): void {
     epoch += 1;
+    replacing = false;
     rows.value = [];
     ids = NO_IDS;
     ticked.value = new Set();
     Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '' });
-    return pullUp();
+  }
+
+  /** Sets the newest id a pull-down asks past; an empty value makes it absent. */
+  function setMaxId(value: unknown): void {
+    const id = value === undefined || value === null || value === '' ? null : Number(value);
+    ids = { ...ids, max: id !== null && Number.isFinite(id) ? id : null };
   }
 
   function isTicked(row: ListRow<T>): boolean {
@@ -231,7 +273,10 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
     if (target && event.currentTarget instanceof Element && event.currentTarget.contains(target)) return;
     const { details } = config;
-    if (details) win.open(details.page, details.id, details.params(row.data), details.options ?? ROW_DETAILS);
+    if (!details) return;
+    const record = tappedRecord(event);
+    if (details.recordsOnly && record === null) return;
+    win.open(details.page, details.id, details.params(row.data, record), details.options ?? ROW_DETAILS);
   }
 
   function press(row: T): void {
@@ -268,6 +313,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     pullUpByUser,
     clearAndPullDown,
     restart,
+    clear,
+    setMaxId,
     checkable: config.checkable === true,
     isTicked,
     toggle,

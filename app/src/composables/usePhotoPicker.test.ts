@@ -156,6 +156,20 @@ describe('picture sources', () => {
     expect(photos.sheetShown.value).toBe(false);
   });
 
+  it("lets go of the form's compressed photos when its window closes", async () => {
+    const { picks, media } = fakeMedia();
+    const discard = vi.spyOn(media, 'discard');
+    const photos = useFilePhotos(win);
+    picks.push('/a.jpg', '/b.jpg');
+    photos.camera();
+    await settle();
+    photos.gallery();
+    await settle();
+    expect(discard).not.toHaveBeenCalled();
+    windows.close('photos', 'none');
+    expect(discard).toHaveBeenCalledWith(['file://compressed/1.jpg', 'file://compressed/2.jpg']);
+  });
+
   it('toasts each kind of failure and adds nothing', async () => {
     const { picks } = fakeMedia();
     const photos = useFilePhotos(win);

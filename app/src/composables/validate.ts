@@ -8,6 +8,11 @@ export interface Focusable {
 
 export type FieldRef = Ref<Focusable | null | undefined>;
 
+/** Every character that is not a digit goes (phone and salary fields that take digits only). */
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
 /** A check that has reported by itself (a failed request) and ends the run without a toast of ours. */
 export const STOP = 'stop';
 

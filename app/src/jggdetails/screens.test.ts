@@ -148,6 +148,8 @@ describe('the phone directory', () => {
 describe('the property-management screen', () => {
   beforeEach(() => {
     server.on(PHONES, []);
+    // what the property fee screen loads once the gate lets it open
+    server.on('/propertyInfo/findByUserId.webapp', []).on('/repair_app/findByUserId.webapp', {}).on('/repair_app/findAddrByUserId.webapp', []);
   });
 
   it('asks for the phone list on load and sends a stranger to the login window from every entry', async () => {

@@ -224,6 +224,15 @@ describe('personal centre', () => {
     });
   });
 
+  it('lists its entries in four groups, "注销" last in the fourth', async () => {
+    server.on(CENTER, {});
+    await showCentre();
+    const groups = [...centre().querySelectorAll('.center-group')].map((group) =>
+      [...group.querySelectorAll('.van-cell__title')].map((title) => title.textContent?.trim()),
+    );
+    expect(groups).toEqual([['我的订单'], ['报修管理', '我的车辆', '我的地址'], ['我的消息', '留言'], ['修改密码', '支付安全', '注销']]);
+  });
+
   it('"注销" clears the login state, shows nothing of the user any more and brings up the login window', async () => {
     writeKey('guide', 'true');
     server.on(CENTER, { NAME: '张三', examine_id: '3', repair_state: '1', messagecount: 2 });

@@ -20,6 +20,8 @@ export type Outcome<T> =
       status?: number;
       /** The reason the server gave for its refusal, when it gave one. */
       message?: string;
+      /** The refusal's own verdict, for requests whose refusals name one (the certification's "checked"). */
+      result?: string;
     };
 
 /** The text several screens toast: kind and detail run together. */
@@ -41,16 +43,17 @@ export function formEncode(params: Params = {}): string {
   return form.toString();
 }
 
-function refusalMessage(body: string): string {
+function refusalFields(body: string): { message: string; result?: string } {
   try {
     const parsed: unknown = JSON.parse(body);
-    if (parsed && typeof parsed === 'object' && 'message' in parsed && typeof parsed.message === 'string') {
-      return parsed.message;
+    if (parsed && typeof parsed === 'object') {
+      const { message, result } = parsed as Record<string, unknown>;
+      return { message: typeof message === 'string' ? message : '', ...(typeof result === 'string' && { result }) };
     }
   } catch {
     // not JSON: fall through to the status text
   }
-  return '';
+  return { message: '' };
 }
 
 /** Sends one request; never throws, never retries. */
@@ -60,10 +63,14 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
   const url = isGet && encoded ? `${options.url}?${encoded}` : options.url;
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, options.timeout);
+  // a time-out of 0 waits as long as the answer takes
+  const timer =
+    options.timeout > 0
+      ? setTimeout(() => {
+          timedOut = true;
+          controller.abort();
+        }, options.timeout)
+      : undefined;
   try {
     const response = await fetch(url, {
       method: options.method,
@@ -76,8 +83,8 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
     });
     const body = await response.text();
     if (!response.ok) {
-      const message = refusalMessage(body);
-      const refused = { ok: false, kind: `请求失败(${response.status})`, status: response.status } as const;
+      const { message, result } = refusalFields(body);
+      const refused = { ok: false, kind: `请求失败(${response.status})`, status: response.status, ...(result && { result }) } as const;
       return message ? { ...refused, detail: `：${message}`, message } : { ...refused, detail: '' };
     }
     if (options.answer === 'text') return { ok: true, data: body as T };

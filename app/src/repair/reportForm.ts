@@ -13,11 +13,6 @@ export function hasChinese(text: string): boolean {
   return /[\u4e00-\u9fa5]/.test(text);
 }
 
-/** The phone field keeps digits only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/\D/g, '');
-}
-
 /** A text too long for the server: 255 characters or more, counted as the field holds them. */
 export const REPORT_LIMIT = 255;
 export const emptyOrLong = (text: string) => text.length === 0 || text.length >= REPORT_LIMIT;

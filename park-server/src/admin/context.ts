@@ -1,3 +1,4 @@
+import { existsSync, readFileSync } from 'node:fs';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 
@@ -28,4 +29,10 @@ export function intArg(args: string[], at: number, name: string): number {
   const value = Number(arg(args, at, name));
   if (!Number.isInteger(value)) throw new UsageError(`${name} 必须是整数`);
   return value;
+}
+
+/** A body's markup, from a file; the phone sanitises it when it shows it. */
+export function markupFile(file: string): string {
+  if (!existsSync(file)) throw new UsageError(`找不到文件 ${file}`);
+  return readFileSync(file, 'utf8');
 }

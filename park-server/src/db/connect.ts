@@ -2,10 +2,37 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
+
+/** Query texts whose prepared statements are kept; the repositories use far fewer. */
+const STATEMENTS_KEPT = 500;
+
+/**
+ * The database as Kysely sees it, with one prepared statement kept per query text: preparing the
+ * same text again on every query was most of a simple request's time.
+ */
+export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text) {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        // texts built with variable lists could grow without end: the oldest goes first
+        if (statements.size >= STATEMENTS_KEPT) statements.delete(statements.keys().next().value ?? '');
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /** Opens the park database: PostgreSQL when an address is given, else SQLite in the data directory. */
 export function connect(options: { databaseUrl: string | null; dataDir: string; file?: string }): Db {
@@ -20,7 +47,7 @@ export function connect(options: { databaseUrl: string | null; dataDir: string; 
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 export function isPostgres(db: Kysely<unknown>): boolean {

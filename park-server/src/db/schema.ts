@@ -93,12 +93,13 @@ export interface ExaminationTable {
   unit_id: Generated<string>;
   /** Null when the address had two parts only. */
   room: string | null;
-  /** The licence picture, below the files area. */
+  /** Unused: the licence picture is kept in `licences`, out of the public files area. */
   business: Generated<string>;
   created_at: string;
   updated_at: string;
 }
 
+/** A job offer; it belongs to the examination it was published under. */
 export interface RecruitOfferTable {
   id: Generated<number>;
   examine_id: number | null;
@@ -110,17 +111,26 @@ export interface RecruitOfferTable {
   nature: string;
   companies: string;
   created_at: string;
+  recruit_job: Generated<string>;
+  gender: Generated<string>;
+  contacts: Generated<string>;
+  telephone: Generated<string>;
+  description: Generated<string>;
+  enterprise_profile: Generated<string>;
+  updated_at: string | null;
 }
 
 /** One SMS code sent; only a keyed hash of the code is kept. */
 export interface SmsCodeTable {
   id: Generated<number>;
   phone: string;
-  /** Which flow the code proves the phone for: "register" or "user". */
+  /** Which flow the code proves the phone for: "register", "user", "phone" or "certify". */
   purpose: string;
   code_hash: string;
   /** Wrong codes tried against this one. */
   attempts: Generated<number>;
+  /** The user who asked for a certification code; null for the other purposes. */
+  requested_by: Generated<number | null>;
   used_at: string | null;
   expires_at: string;
   created_at: string;
@@ -244,6 +254,45 @@ export interface FeedbackTable {
   created_at: string;
 }
 
+/** An enterprise of the park's register, as the property company keeps it. */
+export interface CompanyTable {
+  id: Generated<number>;
+  name: string;
+  nature: Generated<string>;
+  created_at: string;
+}
+
+/** One node of the tree of enterprise places: buildings, their units, their rooms. */
+export interface CompanyPlaceTable {
+  id: Generated<number>;
+  parent_id: number | null;
+  /** The node's `value` in the tree answer. */
+  code: string;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** The business licence picture of one examination. */
+export interface LicenceTable {
+  id: Generated<number>;
+  examine_id: number;
+  media_type: string;
+  bytes: Buffer;
+  created_at: string;
+}
+
+/** A guidance item of the handover ("handover") or renovation ("renovation") screen. */
+export interface GuideItemTable {
+  id: Generated<number>;
+  kind: string;
+  title: string;
+  /** Markup; picture addresses below the files area begin with "/yardsvc/files/". */
+  content: string;
+  withdrawn_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 /** A park activity with a fixed number of places; withdrawn ones are no longer shown. */
 export interface ActivityTable {
   id: Generated<number>;
@@ -321,6 +370,78 @@ export interface AddressTable {
   created_at: string;
 }
 
+/** A tenant's property fee: the monthly fee in fen and the date it is paid until. */
+export interface PropertyFeeTable {
+  user_id: number;
+  tenant: string;
+  area_code: string;
+  room: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  paid_until: string;
+  updated_at: string;
+}
+
+export interface CarTable {
+  id: Generated<number>;
+  user_id: number;
+  car_name: string;
+  car_number: string;
+  car_model: string;
+  created_at: string;
+}
+
+/** The parking fee of one plate: monthly fee in fen and the date it is paid until. */
+export interface ParkingFeeTable {
+  car_number: string;
+  fee_fen: number;
+  /** "YYYY-MM-DD". */
+  end_time: string;
+  updated_at: string;
+}
+
+/** The months a user last had quoted for a fee; the car of a parking quote. */
+export interface FeeQuoteTable {
+  user_id: number;
+  /** "property" or "parking". */
+  purpose: string;
+  /** "" for the property fee. */
+  car_number: string;
+  months: number;
+  quoted_at: string;
+}
+
+/** An order the server placed; money amounts in fen. */
+export interface PayOrderTable {
+  id: Generated<number>;
+  trade_no: string;
+  user_id: number;
+  purpose: 'property' | 'parking' | 'recharge';
+  channel: 'alipay' | 'wxpay' | 'account';
+  total_fen: number;
+  fee_fen: number;
+  months: number;
+  car_number: string | null;
+  /** Repair ids joined by ","; "" when none. */
+  repair_ids: string;
+  repair_fen: number;
+  feet_time: string;
+  company_name: string;
+  payment_info: string;
+  state: 'pending' | 'paid' | 'closed';
+  created_at: string;
+  paid_at: string | null;
+}
+
+/** The bill ledger: one row per recorded order; a deleted bill is hidden from its user. */
+export interface BillTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  hidden: Generated<number>;
+  created_at: string;
+}
+
 export interface Database {
   meta: MetaTable;
   users: UserTable;
@@ -341,9 +462,19 @@ export interface Database {
   repair_photos: RepairPhotoTable;
   repair_steps: RepairStepTable;
   feedback: FeedbackTable;
+  companies: CompanyTable;
+  company_places: CompanyPlaceTable;
+  licences: LicenceTable;
+  guide_items: GuideItemTable;
   activities: ActivityTable;
   activity_signups: ActivitySignupTable;
   service_points: ServicePointTable;
   site_plan: SitePlanTable;
   addresses: AddressTable;
+  property_fees: PropertyFeeTable;
+  cars: CarTable;
+  parking_fees: ParkingFeeTable;
+  fee_quotes: FeeQuoteTable;
+  pay_orders: PayOrderTable;
+  bills: BillTable;
 }

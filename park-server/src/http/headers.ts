@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import helmet from '@fastify/helmet';
+import helmet from 'helmet';
 import compress from '@fastify/compress';
 
 /** The built client's hashed files: a changed file gets a new name, so they never need asking again. */
@@ -33,13 +33,23 @@ export function pagePolicy(publicUrl: string | null, tileHosts: readonly string[
  */
 export const FILE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
-/** Security headers on every answer, the page's script policy, and compression where the client accepts it. */
-export async function securityHeaders(app: FastifyInstance, publicUrl: string | null, tileHosts: readonly string[] = []): Promise<void> {
-  await app.register(helmet, {
+/**
+ * Security headers on every answer, the page's script policy, and compression where the client
+ * accepts it. Helmet's middleware is built once: its Fastify wrapper built it again on every request.
+ */
+export async function securityHeaders(
+  app: FastifyInstance,
+  publicUrl: string | null,
+  tileHosts: readonly string[] = [],
+): Promise<void> {
+  const applyHeaders = helmet({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(publicUrl, tileHosts) },
     referrerPolicy: { policy: 'no-referrer' },
     // a phone build loads the pictures from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  app.addHook('onRequest', (request, reply, done) => {
+    applyHeaders(request.raw, reply.raw, () => done());
   });
   await app.register(compress, { threshold: 1024 });
 }

@@ -35,6 +35,13 @@ const DEFAULT_MAX_LENGTH = 2000;
 const UNSAFE_CHARACTERS = '[\\u0000-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]';
 const UNSAFE_IN_LINES = '[\\u0000-\\u0008\\u000B\\u000C\\u000E-\\u001F\\u007F-\\u009F\\u202A-\\u202E\\u2066-\\u2069]';
 
+const unsafe = { line: new RegExp(UNSAFE_CHARACTERS, 'u'), lines: new RegExp(UNSAFE_IN_LINES, 'u') };
+
+/** The same rule for text that comes another way than a form parameter (the parts of an upload). */
+export function hasUnsafeCharacters(value: string, lines = false): boolean {
+  return (lines ? unsafe.lines : unsafe.line).test(value);
+}
+
 interface TextSchema {
   type: 'string';
   maxLength: number;

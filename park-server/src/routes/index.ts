@@ -13,9 +13,19 @@ import { checkStateRoutes } from './examine/checkState.ts';
 import { freshListRoutes } from './recruitpublish/freshlist.ts';
 import { repairRoutes } from './repair_app/repairs.ts';
 import { messageRoutes } from './message/messages.ts';
+import { certificateRoutes } from './examine/certificate.ts';
+import { guideRoutes } from './jiugongge/guides.ts';
+import { offerRoutes } from './recruitpublish/offers.ts';
 import { activityRoutes } from './appActivity/activities.ts';
 import { directoryRoutes } from './firstPage/directories.ts';
 import { addressRoutes } from './address/addresses.ts';
+import { propertyFeeRoutes } from './propertyInfo/fees.ts';
+import { parkingRoutes } from './parking_app/parking.ts';
+import { carRoutes } from './car/cars.ts';
+import { billRoutes } from './myaccountdetails/bills.ts';
+import { paymentRoutes } from './payment/orders.ts';
+import { sandboxRoutes } from './payment/sandbox.ts';
+import { repairFeeRoutes } from './repair_app/repairFees.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -33,7 +43,17 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(freshListRoutes);
   await app.register(repairRoutes);
   await app.register(messageRoutes);
+  await app.register(certificateRoutes);
+  await app.register(guideRoutes);
+  await app.register(offerRoutes);
   await app.register(activityRoutes);
   await app.register(directoryRoutes);
   await app.register(addressRoutes);
+  await app.register(propertyFeeRoutes);
+  await app.register(parkingRoutes);
+  await app.register(carRoutes);
+  await app.register(billRoutes);
+  await app.register(paymentRoutes);
+  await app.register(sandboxRoutes);
+  await app.register(repairFeeRoutes);
 }

@@ -59,7 +59,7 @@ export async function checkLogin(db: Db, phone: string, password: string): Promi
   return { id: user.id, phone: user.phone, name: user.name, account_type: user.account_type };
 }
 
-/** A write refused by a unique index, on either database. */
+/** Whether a write failed on a unique index (either dialect). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === '23505';

@@ -38,3 +38,13 @@ export async function debit(db: Db, userId: number, cents: number): Promise<bool
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
+
+/** Sets the user's balance outright (the property company's side: offline top-ups, refunds). */
+export async function setBalance(db: Db, userId: number, cents: number): Promise<void> {
+  if (!Number.isInteger(cents) || cents < 0) throw new RangeError('a balance is a number of fen, never below 0');
+  await db
+    .insertInto('balances')
+    .values({ user_id: userId, cents, updated_at: now() })
+    .onConflict((conflict) => conflict.column('user_id').doUpdateSet({ cents, updated_at: now() }))
+    .execute();
+}

@@ -1,9 +1,8 @@
 import type { PlaceNode } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 
-/** The place tree, three levels deep: areas, buildings or units, rooms; leaves carry no `children`. */
-export async function placeTree(db: Db): Promise<PlaceNode[]> {
-  const rows = await db.selectFrom('places').selectAll().orderBy('sort').orderBy('id').execute();
+/** Rows of a tree table, nested by their parent ids, in the given order; leaves carry no `children`. */
+export function nestPlaces(rows: readonly { id: number; parent_id: number | null; code: string; name: string }[]): PlaceNode[] {
   const children = new Map<number | null, typeof rows>();
   for (const row of rows) children.set(row.parent_id, [...(children.get(row.parent_id) ?? []), row]);
   const build = (parent: number | null): PlaceNode[] =>
@@ -12,6 +11,11 @@ export async function placeTree(db: Db): Promise<PlaceNode[]> {
       return below.length > 0 ? { value: row.code, text: row.name, children: below } : { value: row.code, text: row.name };
     });
   return build(null);
+}
+
+/** The place tree, three levels deep: areas, buildings or units, rooms. */
+export async function placeTree(db: Db): Promise<PlaceNode[]> {
+  return nestPlaces(await db.selectFrom('places').selectAll().orderBy('sort').orderBy('id').execute());
 }
 
 export interface PlaceFields {

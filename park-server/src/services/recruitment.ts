@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
-import type { JobOffer } from '@park/protocol';
-import type { Db } from '../db/connect.ts';
+import type { FullOffer, JobOffer, OfferFields } from '@park/protocol';
+import { now, type Db } from '../db/connect.ts';
 import { paged, type PageRequest } from '../http/paging.ts';
+import { refuse } from '../http/refusal.ts';
+import { latestExamination } from './examination.ts';
 
 /** A LIKE pattern that finds `text` literally: its own wildcards are escaped. */
 export function containsPattern(text: string): string {
@@ -13,27 +15,127 @@ function publicationDay(iso: string): string {
   return iso.slice(0, 10);
 }
 
+/** Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. */
+function visibleOffers(db: Db) {
+  return db
+    .selectFrom('recruit_offers')
+    .innerJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
+    .where('examinations.state', '=', '1');
+}
+
+const BOARD_COLUMNS = [
+  'recruit_offers.id',
+  'recruit_offers.recruit_title',
+  'recruit_offers.recruit_salary',
+  'recruit_offers.company_name',
+  'recruit_offers.work',
+  'recruit_offers.education',
+  'recruit_offers.nature',
+  'recruit_offers.companies',
+  'recruit_offers.created_at',
+] as const;
+
+const DETAIL_COLUMNS = [
+  ...BOARD_COLUMNS,
+  'recruit_offers.recruit_job',
+  'recruit_offers.gender',
+  'recruit_offers.contacts',
+  'recruit_offers.telephone',
+  'recruit_offers.description',
+  'recruit_offers.enterprise_profile',
+] as const;
+
+type BoardRow = { id: number; created_at: string } & Omit<JobOffer, 'recruit_id' | 'Create_Time'>;
+
+function boardOffer({ id, created_at, ...fields }: BoardRow): JobOffer {
+  return { recruit_id: Number(id), ...fields, Create_Time: publicationDay(created_at) };
+}
+
+type DetailRow = BoardRow & Pick<FullOffer, 'recruit_job' | 'gender' | 'contacts' | 'telephone' | 'description' | 'enterprise_profile'>;
+
+function fullOffer(row: DetailRow): FullOffer {
+  const { recruit_job, gender, contacts, telephone, description, enterprise_profile, ...board } = row;
+  return { ...boardOffer(board), recruit_job, gender, contacts, telephone, description, enterprise_profile };
+}
+
 /** One page of the public job board, optionally only the offers whose company or title contains `search`. */
 export async function freshOffers(db: Db, page: PageRequest, search: string): Promise<JobOffer[]> {
-  let query = db
-    .selectFrom('recruit_offers')
-    .select(['id', 'recruit_title', 'recruit_salary', 'company_name', 'work', 'education', 'nature', 'companies', 'created_at']);
+  let query = visibleOffers(db).select(BOARD_COLUMNS);
   if (search !== '') {
     const pattern = containsPattern(search);
     query = query.where(
-      sql<boolean>`(lower(company_name) like ${pattern} escape '\\' or lower(recruit_title) like ${pattern} escape '\\')`,
+      sql<boolean>`(lower(recruit_offers.company_name) like ${pattern} escape '\\' or lower(recruit_offers.recruit_title) like ${pattern} escape '\\')`,
     );
   }
-  const rows = await paged(query, 'id', page).execute();
-  return rows.map((row) => ({
-    recruit_id: row.id,
-    recruit_title: row.recruit_title,
-    recruit_salary: row.recruit_salary,
-    company_name: row.company_name,
-    Create_Time: publicationDay(row.created_at),
-    work: row.work,
-    education: row.education,
-    nature: row.nature,
-    companies: row.companies,
-  }));
+  const rows = await paged(query, 'recruit_offers.id', page).execute();
+  return rows.map(boardOffer);
+}
+
+/** One page of the offers the user published under any of their examinations, certified or not. */
+export async function ownOffers(db: Db, userId: number, page: PageRequest): Promise<FullOffer[]> {
+  const query = db
+    .selectFrom('recruit_offers')
+    .innerJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
+    .where('examinations.user_id', '=', userId)
+    .select(DETAIL_COLUMNS);
+  const rows = await paged(query, 'recruit_offers.id', page).execute();
+  return rows.map(fullOffer);
+}
+
+/** A visible offer by id, or null when it is gone (deleted, or its enterprise no longer certified). */
+export async function offerById(db: Db, offerId: number): Promise<FullOffer | null> {
+  const row = await visibleOffers(db).select(DETAIL_COLUMNS).where('recruit_offers.id', '=', offerId).executeTakeFirst();
+  return row ? fullOffer(row) : null;
+}
+
+/** The user's certified examination: only a user whose latest examination is "1" publishes, with that one. */
+async function certifiedExamination(db: Db, userId: number) {
+  const latest = await latestExamination(db, userId);
+  if (!latest || latest.state !== '1') throw refuse(403, '企业认证通过后才能发布招聘');
+  return latest;
+}
+
+/** Saves a new offer under the publisher's certified examination; company and nature come from it. */
+export async function publishOffer(db: Db, userId: number, examineId: number, fields: OfferFields): Promise<number> {
+  const examination = await certifiedExamination(db, userId);
+  if (examination.id !== examineId) throw refuse(403, '只能以本企业的名义发布招聘');
+  const row = await db
+    .insertInto('recruit_offers')
+    .values({
+      ...fields,
+      examine_id: examination.id,
+      company_name: examination.company_name,
+      nature: examination.nature,
+      created_at: now(),
+      updated_at: null,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return Number(row.id);
+}
+
+/** Refuses unless the offer exists and was published under the user's certified examination. */
+async function ownedOffer(db: Db, userId: number, offerId: number): Promise<number> {
+  const offer = await db.selectFrom('recruit_offers').select('examine_id').where('id', '=', offerId).executeTakeFirst();
+  if (!offer) throw refuse(404, '该招聘信息不存在');
+  const examination = await certifiedExamination(db, userId);
+  if (offer.examine_id !== examination.id) throw refuse(403, '只能修改本企业的招聘信息');
+  return examination.id;
+}
+
+export async function updateOffer(db: Db, userId: number, offerId: number, fields: OfferFields): Promise<void> {
+  const examineId = await ownedOffer(db, userId, offerId);
+  const changed = await db
+    .updateTable('recruit_offers')
+    .set({ ...fields, updated_at: now() })
+    .where('id', '=', offerId)
+    .where('examine_id', '=', examineId)
+    .executeTakeFirst();
+  if (Number(changed.numUpdatedRows) !== 1) throw refuse(404, '该招聘信息不存在');
+}
+
+export async function deleteOffer(db: Db, userId: number, offerId: number): Promise<void> {
+  const examineId = await ownedOffer(db, userId, offerId);
+  const removed = await db.deleteFrom('recruit_offers').where('id', '=', offerId).where('examine_id', '=', examineId).executeTakeFirst();
+  if (Number(removed.numDeletedRows) !== 1) throw refuse(404, '该招聘信息不存在');
 }

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import type { RepairOrderTable } from '../db/schema.ts';
 import { paged, pageRequest } from '../http/paging.ts';
 import { notify } from './messages.ts';
 import { parkTime } from './news.ts';
@@ -28,14 +29,13 @@ export async function viewerOf(db: Db, userId: number): Promise<Viewer | null> {
   return row ? { id: row.id, accountType: row.account_type } : null;
 }
 
-export interface NewRepair {
-  repair_title: string;
-  repair_contacts: string;
-  repair_phone: string;
-  repair_add: string;
-  repair_time: string;
-  repair_type: string;
-  description: string;
+/** What a reporter says of a repair. */
+export type RepairReport = Pick<
+  RepairOrderTable,
+  'repair_title' | 'repair_contacts' | 'repair_phone' | 'repair_add' | 'repair_time' | 'repair_type' | 'description'
+>;
+
+export interface NewRepair extends RepairReport {
   photos: { mediaType: string; bytes: Buffer }[];
 }
 

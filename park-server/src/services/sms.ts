@@ -79,7 +79,12 @@ export interface CodeDeps {
 }
 
 /** Issues a fresh six-digit code for the phone and purpose, within the resend and daily limits. */
-export async function sendCode({ db, secret, sender }: CodeDeps, phone: string, purpose: CodePurpose): Promise<SendOutcome> {
+export async function sendCode(
+  { db, secret, sender }: CodeDeps,
+  phone: string,
+  purpose: CodePurpose,
+  requestedBy: number | null = null,
+): Promise<SendOutcome> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const issued = await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('sms_codes').where('created_at', '<', isoAgo(KEEP_MS)).execute();
@@ -97,6 +102,7 @@ export async function sendCode({ db, secret, sender }: CodeDeps, phone: string, 
       .values({
         phone,
         purpose,
+        requested_by: requestedBy,
         code_hash: hashCode(secret, purpose, phone, code),
         used_at: null,
         expires_at: new Date(Date.now() + CODE_LIFETIME_MS).toISOString(),
@@ -113,28 +119,12 @@ export async function sendCode({ db, secret, sender }: CodeDeps, phone: string, 
   return 'failed';
 }
 
-/**
- * Whether `code` is the newest live code of the phone for the purpose. A wrong code counts
- * against the code's tries; "use" spends a right one, so it is accepted once.
- */
-export async function verifyCode(
-  db: Db,
-  secret: string,
-  phone: string,
-  purpose: CodePurpose,
-  code: string,
-  mode: 'check' | 'use',
-): Promise<boolean> {
-  const row = await db
-    .selectFrom('sms_codes')
-    .select(['id', 'code_hash', 'attempts', 'used_at', 'expires_at'])
-    .where('phone', '=', phone)
-    .where('purpose', '=', purpose)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+type CodeRow = { id: number; phone: string; code_hash: string; attempts: number; used_at: string | null; expires_at: string };
+
+/** A wrong code counts against the row's tries; "use" spends a right one, so it is accepted once. */
+async function judge(db: Db, secret: string, purpose: CodePurpose, row: CodeRow | undefined, code: string, mode: 'check' | 'use') {
   if (!row || row.used_at !== null || row.expires_at <= now() || Number(row.attempts) >= MAX_WRONG_TRIES) return false;
-  if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashCode(secret, purpose, phone, code))) {
+  if (!/^\d{6}$/.test(code) || !sameHash(row.code_hash, hashCode(secret, purpose, row.phone, code))) {
     await db
       .updateTable('sms_codes')
       .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
@@ -152,4 +142,39 @@ export async function verifyCode(
     .where('attempts', '<', MAX_WRONG_TRIES)
     .executeTakeFirst();
   return Number(spent.numUpdatedRows) === 1;
+}
+
+const CODE_COLUMNS = ['id', 'phone', 'code_hash', 'attempts', 'used_at', 'expires_at'] as const;
+
+/** Whether `code` is the newest live code of the phone for the purpose. */
+export async function verifyCode(
+  db: Db,
+  secret: string,
+  phone: string,
+  purpose: CodePurpose,
+  code: string,
+  mode: 'check' | 'use',
+): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(CODE_COLUMNS)
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return judge(db, secret, purpose, row, code, mode);
+}
+
+/** Spends the newest certification code the user asked for, whatever phone it went to. */
+export async function spendCertificationCode(db: Db, secret: string, userId: number, code: string): Promise<boolean> {
+  const row = await db
+    .selectFrom('sms_codes')
+    .select(CODE_COLUMNS)
+    .where('requested_by', '=', userId)
+    .where('purpose', '=', 'certify')
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  return judge(db, secret, 'certify', row, code, 'use');
 }

@@ -18,13 +18,15 @@ import {
   type FakeServer,
 } from '../../testing/harness.ts';
 import { countLine, signUpButtons } from './signUpButton.ts';
-import { digitsOnly, placesLine } from './teamForm.ts';
+import { placesLine } from './teamForm.ts';
+import { digitsOnly } from '../../composables/validate.ts';
 
 const DETAIL = '/appActivity/findActById.webapp';
 const ATTEND = '/appActivity/attend.webapp';
 const TEAM = '/appActivity/enterprise.webapp';
 
-const detail = (fields: Partial<ActivityDetail> = {}): Partial<ActivityDetail> => ({
+// the cases hold what a server may answer, missing and mistyped counts too
+const detail = (fields: Record<string, unknown> = {}): Partial<ActivityDetail> => ({
   ACT_ID: 7,
   ACT_TITLE: '音乐节',
   PARTICIPAT: 30,

@@ -11,11 +11,6 @@ export function placesLine(pzs: string | undefined, pcs: string | undefined): st
   return `可参加人数:${placesLeft(pzs, pcs) ?? '--'}人`;
 }
 
-/** What the phone and count fields keep of a key press or paste: digits 0-9 only. */
-export function digitsOnly(text: string): string {
-  return text.replace(/[^0-9]/g, '');
-}
-
 /** A team's head count: a whole number of at least 1. */
 export function isHeadCount(text: string): boolean {
   return /^0*[1-9][0-9]*$/.test(text);

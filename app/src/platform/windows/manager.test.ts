@@ -112,6 +112,25 @@ describe('window manager signals', () => {
     expect(manager.find('repair_list_sub')).toBeNull();
   });
 
+  it('tells the opener, as a task of its own, when a window it opened has closed; not once the opener is gone', () => {
+    const { manager, open } = fresh();
+    const opener = windowApi(open('repair_list'));
+    const seen: string[] = [];
+    opener.open('repair/repair', 'repair');
+    opener.whenClosed('repair', () => seen.push('closed'));
+    manager.close('repair', 'none');
+    expect(seen).toEqual([]);
+    vi.advanceTimersByTime(0);
+    expect(seen).toEqual(['closed']);
+
+    opener.open('repair/repair', 'repair');
+    opener.whenClosed('repair', () => seen.push('again'));
+    manager.close('repair_list', 'none');
+    manager.close('repair', 'none');
+    vi.advanceTimersByTime(0);
+    expect(seen).toEqual(['closed']);
+  });
+
   it('the top window is the last shown top-level one', () => {
     const { manager, open } = fresh();
     open('main');

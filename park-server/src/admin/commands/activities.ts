@@ -1,5 +1,4 @@
-import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
-import { markupFile } from './news.ts';
+import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
 import { allActivities, editActivity, publishActivity, roster, withdrawActivity, type ActivityFields } from '../../services/activities.ts';
 import { parkTime } from '../../services/news.ts';
 

@@ -5,8 +5,10 @@ import { smsCommands } from './sms.ts';
 import { informationCommands } from './information.ts';
 import { newsCommands } from './news.ts';
 import { repairCommands } from './repairs.ts';
+import { enterpriseCommands } from './enterprises.ts';
 import { activityCommands } from './activities.ts';
 import { directoryCommands } from './directories.ts';
+import { paymentCommands } from './payments.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -16,6 +18,8 @@ export const commands: Record<string, AdminCommand> = {
   ...informationCommands,
   ...newsCommands,
   ...repairCommands,
+  ...enterpriseCommands,
   ...activityCommands,
   ...directoryCommands,
+  ...paymentCommands,
 };

@@ -1,6 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
 import { NEWS_KINDS, isNewsKind, type NewsKind } from '@park/protocol';
-import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
 import { allNews, editNews, publishNews, withdrawNews } from '../../services/news.ts';
 
 const KIND_HELP = Object.entries(NEWS_KINDS)
@@ -17,12 +16,6 @@ function title(text: string): string {
   const trimmed = text.trim();
   if (trimmed === '' || trimmed.length > TITLE_MAX) throw new UsageError(`标题不能为空，最多 ${TITLE_MAX} 字`);
   return trimmed;
-}
-
-/** The body's markup, from a file; the phone sanitises it when it shows it. */
-export function markupFile(file: string): string {
-  if (!existsSync(file)) throw new UsageError(`找不到文件 ${file}`);
-  return readFileSync(file, 'utf8');
 }
 
 const FIELDS = {

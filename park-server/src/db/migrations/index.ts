@@ -6,7 +6,9 @@ import * as news from './030_news.ts';
 import * as information from './040_information.ts';
 import * as hardening from './050_hardening.ts';
 import * as repairs from './060_repairs.ts';
+import * as enterprises from './070_enterprises.ts';
 import * as parkLife from './080_park_life.ts';
+import * as payments from './090_payments.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -19,7 +21,9 @@ const steps: Record<string, Step> = {
   '040_information': information,
   '050_hardening': hardening,
   '060_repairs': repairs,
+  '070_enterprises': enterprises,
   '080_park_life': parkLife,
+  '090_payments': payments,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -5,7 +5,9 @@ import { seedInformation } from './information.ts';
 import { seedNews } from './news.ts';
 import { seedExaminations } from './examinations.ts';
 import { seedRepairs } from './repairs.ts';
+import { seedEnterprises } from './enterprises.ts';
 import { seedParkLife } from './parkLife.ts';
+import { seedPayments } from './payments.ts';
 
 export interface Seeder {
   name: string;
@@ -20,7 +22,9 @@ const seeders: Seeder[] = [
   { name: 'news', run: seedNews },
   { name: 'examinations', run: seedExaminations },
   { name: 'repairs', run: seedRepairs },
+  { name: 'enterprises', run: seedEnterprises },
   { name: 'park-life', run: seedParkLife },
+  { name: 'payments', run: seedPayments },
 ];
 
 export async function seedDemo(db: Db): Promise<void> {

@@ -92,13 +92,6 @@ const OFFICES: Record<string, string> = {
   澄川街道: '0512-66150303',
 };
 
-const OFFERS = [
-  { recruit_title: '前端开发工程师', recruit_salary: '12000-18000', company_name: '禾丰智能科技有限公司', work: '3-5年', education: '本科', nature: '民营企业', companies: '100-499人' },
-  { recruit_title: '行政专员', recruit_salary: '5000-7000', company_name: '川流数据服务有限公司', work: '1-3年', education: '大专', nature: '民营企业', companies: '99人以下' },
-  { recruit_title: '实验室助理', recruit_salary: '6000-8000', company_name: '青禾生物医药有限公司', work: '不限', education: '本科', nature: '合资企业', companies: '100-499人' },
-  { recruit_title: '物业客服', recruit_salary: '4500-5500', company_name: '澄川禾苑物业管理有限公司', work: '不限', education: '不限', nature: '国有企业', companies: '99人以下' },
-  { recruit_title: '销售经理', recruit_salary: '8000-15000', company_name: '禾丰智能科技有限公司', work: '5-10年', education: '本科', nature: '民营企业', companies: '100-499人' },
-];
 
 export async function seedInformation(db: Db): Promise<void> {
   const at = now();
@@ -120,11 +113,5 @@ export async function seedInformation(db: Db): Promise<void> {
     .values(
       SERVICE_ENTRIES.bmdh.map((office, sort) => ({ office_name: office, phone: OFFICES[office] ?? '', sort, created_at: at, updated_at: at })),
     )
-    .execute();
-  // one a day apart, the newest last, so the board has an order to page by
-  const start = Date.now() - OFFERS.length * 86_400_000;
-  await db
-    .insertInto('recruit_offers')
-    .values(OFFERS.map((offer, n) => ({ ...offer, examine_id: null, created_at: new Date(start + n * 86_400_000).toISOString() })))
     .execute();
 }

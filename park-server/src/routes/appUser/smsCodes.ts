@@ -24,8 +24,14 @@ const REASONS: Record<Exclude<SendOutcome, 'sent'>, string> = {
 };
 
 /** The code goes out by SMS only: the answer says whether it went, never what it is. */
-async function sendAnswer(deps: CodeDeps, phone: string, purpose: CodePurpose, result: string): Promise<SmsAnswer> {
-  const outcome = await sendCode(deps, phone, purpose);
+async function sendAnswer(
+  deps: CodeDeps,
+  phone: string,
+  purpose: CodePurpose,
+  result: string,
+  requestedBy: number | null = null,
+): Promise<SmsAnswer> {
+  const outcome = await sendCode(deps, phone, purpose, requestedBy);
   return outcome === 'sent' ? { result, verifyCode: SMS_SENT } : { result, verifyCode: '', message: REASONS[outcome] };
 }
 
@@ -43,9 +49,14 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
       return sendAnswer(deps, params.PHONE, 'register', ACCOUNT_RESULT.ok);
     });
 
-    serve(limited, sendSms, phone, async ({ params }) => {
+    serve(limited, sendSms, { ...phone, purpose: { pattern: '^certify$' } }, async ({ params, sessionUserId }) => {
+      // a certification code is spent by the certification of the user who asked for it
+      const certify = params.purpose === 'certify';
+      if (certify && sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
       if (!(await phoneTaken(db, params.PHONE))) return { result: 'none', verifyCode: '' };
-      return sendAnswer(deps, params.PHONE, 'user', ACCOUNT_RESULT.exist);
+      return certify
+        ? sendAnswer(deps, params.PHONE, 'certify', ACCOUNT_RESULT.exist, sessionUserId)
+        : sendAnswer(deps, params.PHONE, 'user', ACCOUNT_RESULT.exist);
     });
 
     // only a logged-in user moves an account to a new number, so only one may ask for its code
@@ -69,7 +80,7 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
       {
         PHONE: { required: true, maxLength: 20 },
         verifyCode: { required: true, maxLength: 100 },
-        purpose: { pattern: '^(register|user|phone)$' },
+        purpose: { pattern: '^(register|user|phone|certify)$' },
       },
       async ({ params }) => {
         const purpose = params.purpose ?? 'user';

@@ -33,7 +33,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     saveMessage,
-    { user_id: USER_RULE, MESSAGE_CONTENT: { maxLength: 2000 }, MESSAGE_USER: { maxLength: 50 } },
+    { user_id: USER_RULE, MESSAGE_CONTENT: { maxLength: 2000, lines: true }, MESSAGE_USER: { maxLength: 50 } },
     async ({ db, params, sessionUserId }) => {
       await leaveFeedback(db, sessionUser(sessionUserId), params.MESSAGE_CONTENT ?? '', params.MESSAGE_USER ?? '');
       return { result: 'ok' };

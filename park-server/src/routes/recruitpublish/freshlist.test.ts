@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JobOffer } from '@park/protocol';
-import { form, testApp, type TestApp } from '../../testing/testApp.ts';
+import { addUser, form, testApp, type TestApp } from '../../testing/testApp.ts';
+import { setExaminationState } from '../../services/examination.ts';
 
 let test: TestApp;
+let examineId: number;
 beforeEach(async () => {
   test = await testApp();
+  // the board shows offers of certified enterprises only
+  examineId = await setExaminationState(test.db, (await addUser(test)).id, '1');
 });
 afterEach(async () => {
   await test.close();
@@ -15,7 +19,7 @@ async function addOffers(...offers: { title: string; company: string }[]): Promi
     .insertInto('recruit_offers')
     .values(
       offers.map(({ title, company }, n) => ({
-        examine_id: null,
+        examine_id: examineId,
         recruit_title: title,
         recruit_salary: '5000',
         company_name: company,

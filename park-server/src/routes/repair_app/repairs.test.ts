@@ -110,9 +110,19 @@ describe('reporting a repair', () => {
     ['a contact without a Chinese character', () => ({ ...reportOf(reporter), repair_contacts: 'Tom' }), 400],
     ['an empty place', () => ({ ...reportOf(reporter), repair_add: '' }), 400],
     ['a type outside the two', () => ({ ...reportOf(reporter), repair_type: '7' }), 400],
+    ['a direction override in the title', () => ({ ...reportOf(reporter), repair_title: '漏水\u202Etxt.exe' }), 400],
+    ['a control character in the description', () => ({ ...reportOf(reporter), description: '漏水\u001B[2J' }), 400],
   ])('refuses %s', async (_case, texts, status) => {
     expect((await upload(reporter, texts())).statusCode).toBe(status);
     expect(await orderCount()).toBe(0);
+  });
+
+  it('takes four photos each just under the cap', async () => {
+    const big = Buffer.concat([JPEG, Buffer.alloc(MAX_PHOTO_BYTES - JPEG.length)]);
+    const files = [0, 1, 2, 3].map((n) => ({ name: `file${n}`, bytes: big }));
+    expect((await upload(reporter, reportOf(reporter), files)).statusCode).toBe(200);
+    const photos = await test.db.selectFrom('repair_photos').select('bytes').execute();
+    expect(photos.map((photo) => photo.bytes.length)).toEqual([MAX_PHOTO_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_BYTES, MAX_PHOTO_BYTES]);
   });
 
   it('takes a unit repair only from a certified enterprise, a public one from anyone, photos or none', async () => {

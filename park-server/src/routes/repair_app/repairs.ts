@@ -68,7 +68,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     app,
     repairEvaluate,
     {
-      content: { maxLength: 2000 },
+      content: { maxLength: 2000, lines: true },
       repair_score: { maxLength: 2, pattern: '^[0-9]*$' },
       pingJia_userid: USER_RULE,
       repair_userid: USER_RULE,

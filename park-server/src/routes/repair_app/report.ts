@@ -1,21 +1,16 @@
-import { REPAIR_TEXT_LIMIT, type RepairType } from '@park/protocol';
+import { REPAIR_TEXT_LIMIT } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
-
-export interface ReportFields {
-  repair_title: string;
-  repair_contacts: string;
-  repair_phone: string;
-  repair_add: string;
-  repair_time: string;
-  repair_type: RepairType;
-  description: string;
-}
+import { hasUnsafeCharacters } from '../../http/route.ts';
+import type { RepairReport } from '../../services/repairs.ts';
 
 const CHINESE = /[\u4e00-\u9fa5]/;
 const MAX_DESCRIPTION = 2000;
 
 /** The report's text parts, checked again as the form checks them. */
-export function checkReport(fields: Record<string, string>): ReportFields {
+export function checkReport(fields: Record<string, string>): RepairReport {
+  for (const [name, value] of Object.entries(fields)) {
+    if (hasUnsafeCharacters(value, name === 'description')) throw refuse(400, `参数 ${name} 含有不允许的字符`);
+  }
   const text = (name: string, missing: string): string => {
     const value = (fields[name] ?? '').trim();
     if (value === '' || [...value].length >= REPAIR_TEXT_LIMIT) throw refuse(400, missing);

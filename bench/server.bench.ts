@@ -1,0 +1,127 @@
+// Server speed: the park server, started as `npm start` starts it, against a bare node:http server
+// (a process of its own) answering the same bytes. For each request: requests per second and p99
+// latency of both at 100 connections, and their ratio. Load goes to 127.0.0.1 only, for a fixed time.
+import { fork, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
+import type { CannedAnswer } from './bareServer.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
+const CONNECTIONS = 100;
+const FORM = 'application/x-www-form-urlencoded';
+// each server sets these for itself
+const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
+
+interface Target {
+  name: string;
+  path: string;
+  body: string;
+  headers: Record<string, string>;
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  failures: number;
+}
+
+async function post(base: string, target: Target): Promise<Response> {
+  const response = await fetch(`${base}${target.path}`, { method: 'POST', headers: target.headers, body: target.body });
+  if (!response.ok) throw new Error(`${target.path} answered ${response.status}: ${await response.text()}`);
+  return response;
+}
+
+async function load(base: string, target: Target, seconds: number): Promise<Figures> {
+  const result = await autocannon({
+    url: `${base}${target.path}`,
+    method: 'POST',
+    headers: target.headers,
+    body: target.body,
+    connections: CONNECTIONS,
+    duration: seconds,
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+}
+
+function startBare(answers: CannedAnswer[], port: number): Promise<ChildProcess> {
+  const child = fork(fileURLToPath(new URL('./bareServer.ts', import.meta.url)), {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, PORT: String(port), BARE_ANSWERS: JSON.stringify(answers) },
+  });
+  return new Promise((resolve, reject) => {
+    child.once('message', () => resolve(child));
+    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+  });
+}
+
+/** The three requests: a one-row read, a page of a list, and a one-row write by a logged-in user. */
+async function targets(base: string): Promise<Target[]> {
+  const form = { 'content-type': FORM };
+  const list: Target = { name: 'list page   /jiugongge/appNewsList.webapp', path: '/yardsvc/jiugongge/appNewsList.webapp', body: '', headers: form };
+  const rows = (await (await post(base, list)).json()) as { service_ID: number }[];
+  const login = (await (
+    await post(base, {
+      name: 'login',
+      path: '/yardsvc/appUser/login.webapp',
+      body: new URLSearchParams({ PHONE: '13900000000', PASSWORD: 'demo1234', CID: '', OS: '' }).toString(),
+      headers: form,
+    })
+  ).json()) as { USER_ID: string; token: string };
+  return [
+    {
+      name: 'one-row read /jiugongge/findNewsById.webapp',
+      path: '/yardsvc/jiugongge/findNewsById.webapp',
+      body: `service_ID=${rows[0]?.service_ID ?? 1}`,
+      headers: form,
+    },
+    list,
+    {
+      name: 'one-row write /appUser/updateUserInfo.webapp',
+      path: '/yardsvc/appUser/updateUserInfo.webapp',
+      body: new URLSearchParams({
+        USER_ID: login.USER_ID,
+        NAME: '张园园',
+        oldPhone: '13900000000',
+        PHONE: '13900000000',
+        AREA_PERSONAL: '澄川禾苑A座1单元',
+      }).toString(),
+      headers: { ...form, authorization: `Bearer ${login.token}` },
+    },
+  ];
+}
+
+const park = await startParkServer({ env: { LOG_LEVEL: 'info' }, quiet: true });
+let bare: ChildProcess | null = null;
+try {
+  const list = await targets(park.url);
+  const answers: CannedAnswer[] = [];
+  for (const target of list) {
+    const response = await post(park.url, target);
+    const headers = Object.fromEntries([...response.headers].filter(([name]) => !CONNECTION_HEADERS.has(name)));
+    answers.push({ path: target.path, headers, body: await response.text() });
+  }
+  const barePort = await freePort();
+  bare = await startBare(answers, barePort);
+  const bareUrl = `http://127.0.0.1:${barePort}`;
+
+  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, after ${WARM_UP_SECONDS} s of warm-up`);
+  console.log('request                                       park req/s  p99 ms | bare req/s  p99 ms | park/bare');
+  for (const target of list) {
+    await load(park.url, target, WARM_UP_SECONDS);
+    const parkFigures = await load(park.url, target, SECONDS);
+    await load(bareUrl, target, WARM_UP_SECONDS);
+    const bareFigures = await load(bareUrl, target, SECONDS);
+    const ratio = ((parkFigures.rps / bareFigures.rps) * 100).toFixed(0);
+    const failed = parkFigures.failures + bareFigures.failures;
+    console.log(
+      `${target.name.padEnd(45)} ${parkFigures.rps.toFixed(0).padStart(10)} ${String(parkFigures.p99).padStart(7)} |` +
+        ` ${bareFigures.rps.toFixed(0).padStart(10)} ${String(bareFigures.p99).padStart(7)} | ${ratio.padStart(6)} %` +
+        (failed ? `  (${failed} failed answers)` : ''),
+    );
+  }
+} finally {
+  bare?.kill('SIGTERM');
+  await park.stop();
+}

@@ -1,0 +1,136 @@
+import { test, expect, windowOf } from '../support/fixtures.ts';
+import { openCentre, openFeeScreen, payAtCashier, pick, tenant } from '../support/payments.ts';
+import { toast } from '../support/profile.ts';
+
+test('the demo tenant pays three months of property fee through the cashier and finds the bill', async ({ page, startApp, loginAs }) => {
+  await loginAs('13900000001', 'demo1234');
+  await startApp({ guide: true });
+  let property = await openFeeScreen(page, '在线缴费');
+  await pick(page, property.locator('input[name="address"]'), 'A区-302室');
+  await pick(page, property.locator('input[name="payItem"]'), '三个月');
+  await expect(property.locator('.fee-monthly')).toContainText('300.00元');
+  await expect(property.locator('.fee-date')).toHaveText('交止日期:\u00a02027-3-31');
+  await expect(property.locator('.fee-sum')).toHaveText('本月共计:\u00a0900.00元');
+  await property.locator('.bottom-button button').click();
+  await payAtCashier(page, '900.00');
+  await expect(property).toHaveCount(0);
+
+  // the paid-until date moved on by three months
+  property = await openFeeScreen(page, '在线缴费');
+  await pick(page, property.locator('input[name="payItem"]'), '任意月');
+  await expect(property.locator('.fee-date')).toHaveText('交止日期:\u00a02027-3-31');
+  await property.locator('.van-nav-bar__left').click();
+
+  const centre = await openCentre(page);
+  await centre.locator('[data-entry="../common/myaccount_list"]').click();
+  const bills = windowOf(page, 'myaccount_list_sub');
+  await expect(bills.locator('.bill-record').first()).toContainText('- 900.00');
+  await bills.locator('.bill-record').first().click();
+  await expect(windowOf(page, 'account_details').locator('.bill-state')).toHaveText('交易成功');
+  await windowOf(page, 'account_details').locator('.van-nav-bar__left').click();
+  await windowOf(page, '../common/myaccount_list').locator('.van-nav-bar__left').click();
+  await centre.locator('.center-money').click();
+  await expect(windowOf(page, 'money_record_sub').locator('.bill-record').first()).toContainText('- 900.00');
+});
+
+test('a balance payment with the payment password; a wrong one changes nothing', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park, { balance: '1000', payPassword: '123456' });
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+
+  async function payWithPassword(password: string) {
+    const property = await openFeeScreen(page, '在线缴费');
+    await pick(page, property.locator('input[name="address"]'), 'B区-501室');
+    await pick(page, property.locator('input[name="payItem"]'), '一个月');
+    await expect(property.locator('.fee-sum')).toHaveText('本月共计:\u00a0300.00元');
+    await property.locator('[data-channel="accountPay"]').click();
+    await property.locator('.bottom-button button').click();
+    const window = windowOf(page, 'password');
+    await expect(window).toBeVisible();
+    await window.locator('input[name="PAY_PASSWORD"]').fill(password);
+    await window.locator('.pay-password-pay').click();
+    await expect(window).toHaveCount(0);
+    await expect(property).toHaveCount(0);
+  }
+
+  await payWithPassword('000000');
+  await expect(toast(page)).toHaveText('支付密码错误');
+  expect(await park.admin('balance-show', phone)).toContain('1000.00');
+  expect(await park.admin('pay-list', 'paid')).not.toContain(phone);
+
+  await payWithPassword('123456');
+  await expect(toast(page)).toHaveText('支付成功');
+  expect(await park.admin('balance-show', phone)).toContain('700.00');
+  const centre = await openCentre(page);
+  await centre.locator('.center-balance').click();
+  await expect(windowOf(page, 'balance/my_balance').locator('.balance-row .van-cell__value')).toHaveText('700.00');
+});
+
+test('a recharge through the cashier shows in the balance screen and the personal centre', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park);
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const centre = await openCentre(page);
+  await expect(centre.locator('.center-balance')).toHaveText('0 余额');
+  await centre.locator('.center-balance').click();
+  const balance = windowOf(page, 'balance/my_balance');
+  await expect(balance.locator('.balance-row .van-cell__value')).toHaveText('0.00');
+  await balance.locator('.bottom-button button').click();
+  const recharge = windowOf(page, 'recharge');
+  // the amount filter keeps two decimals
+  await recharge.locator('input[name="amount"]').pressSequentially('100.567');
+  await expect(recharge.locator('input[name="amount"]')).toHaveValue('100.56');
+  await recharge.locator('[data-channel="wxpay"]').click();
+  await recharge.locator('.bottom-button button').click();
+  await payAtCashier(page, '100.56');
+  await expect(recharge).toHaveCount(0);
+  await expect(balance.locator('.balance-row .van-cell__value')).toHaveText('100.56');
+  await expect(centre.locator('.center-balance')).toHaveText('100.56 余额');
+});
+
+test('a new car, its parking fee paid, and a bill deleted', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park);
+  const plate = `陕E${phone.slice(-5)}`;
+  await park.admin('parking-set', plate, '150', '2026-05-31');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const centre = await openCentre(page);
+  await centre.locator('[data-entry="car/my_car"]').click();
+  const cars = windowOf(page, 'car/my_car');
+  await cars.locator('.car-add').click();
+  const editor = windowOf(page, 'add_car');
+  await editor.locator('input[name="CAR_NAME"]').fill('小蓝');
+  await editor.locator('.bottom-button button').click();
+  await expect(toast(page)).toHaveText('车牌号码不能为空！');
+  await editor.locator('input[name="CAR_NUMBER"]').fill(plate);
+  await editor.locator('input[name="CAR_MODEL"]').fill('轿车');
+  await editor.locator('.bottom-button button').click();
+  await expect(editor).toHaveCount(0);
+  await expect(cars.locator('.car-block')).toContainText(`车牌号码: ${plate}`);
+  await cars.locator('.van-nav-bar__left').click();
+  await windowOf(page, 'main').locator('[data-tab="index"]').click();
+
+  let parking = await openFeeScreen(page, '停车缴费');
+  await pick(page, parking.locator('input[name="car"]'), `小蓝-${plate}-轿车`);
+  await pick(page, parking.locator('input[name="payItem"]'), '三个月');
+  await expect(parking.locator('.fee-sum')).toHaveText('共\u3000\u3000计:\u00a0450.00元');
+  await expect(parking.locator('.fee-date')).toHaveText('交止日期:\u00a02026-8-31');
+  await parking.locator('.bottom-button button').click();
+  await payAtCashier(page, '450.00');
+  await expect(parking).toHaveCount(0);
+  parking = await openFeeScreen(page, '停车缴费');
+  await pick(page, parking.locator('input[name="car"]'), `小蓝-${plate}-轿车`);
+  await pick(page, parking.locator('input[name="payItem"]'), '任意月');
+  await expect(parking.locator('.fee-date')).toHaveText('交止日期:\u00a02026-8-31');
+  await parking.locator('.van-nav-bar__left').click();
+
+  await openCentre(page);
+  await centre.locator('[data-entry="../common/myaccount_list"]').click();
+  const bills = windowOf(page, 'myaccount_list_sub');
+  await expect(bills.locator('.bill-record')).toHaveCount(1);
+  await bills.locator('.bill-record').click();
+  await windowOf(page, 'account_details').locator('.bill-delete').click();
+  await expect(toast(page)).toHaveText('删除成功!');
+  await expect(windowOf(page, 'account_details')).toHaveCount(0);
+  await expect(windowOf(page, 'myaccount_list_sub').locator('.bill-record')).toHaveCount(0);
+});

@@ -1,0 +1,11 @@
+import type { ParamRule } from './route.ts';
+import { refuse } from './refusal.ts';
+
+/** A user id parameter: digits, and (by the identity check) the session's own user. */
+export const USER_RULE: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
+
+/** The session's user, or the refusal a stranger gets. */
+export function sessionUser(sessionUserId: number | null): number {
+  if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
+  return sessionUserId;
+}

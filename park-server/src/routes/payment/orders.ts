@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import {
+  parkingPayment,
+  PAYMENT_CODES,
+  propertyPayment,
+  rechargeAlipayOrder,
+  type PaymentArea,
+} from '@park/protocol';
+import { refuse } from '../../http/refusal.ts';
+import { serve, type ParamRule } from '../../http/route.ts';
+import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { payWithBalance } from '../../services/applyPayment.ts';
+import { recordBill } from '../../services/bills.ts';
+import { fenOfYuan, yuanText } from '../../services/money.ts';
+import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
+import { payChannel, tradeNoOfOrderText, type PayChannel } from '../../services/payChannels.ts';
+
+const AMOUNT: ParamRule = { required: true, maxLength: 20 };
+const TEXT: ParamRule = { maxLength: 200 };
+const TRADE_NO: ParamRule = { required: true, maxLength: 40 };
+const ORDER_RULES = { total: AMOUNT, payment_info: TEXT, payment_type: { required: true, maxLength: 2 } };
+const BILL_RULES = {
+  type: TEXT,
+  company_name: TEXT,
+  payment_info: TEXT,
+  userid: USER_RULE,
+  feet_time: TEXT,
+  repairIds: { maxLength: 2000 },
+};
+
+function amountFen(text: string): number {
+  const fen = fenOfYuan(text);
+  if (fen === null) throw refuse(400, '支付金额不正确');
+  return fen;
+}
+
+/** The order-placing, bill-record and payment-password routes of one paying area. */
+function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentArea, purpose: Exclude<OrderPurpose, 'recharge'>) {
+  const code = PAYMENT_CODES[purpose];
+  const textOrder = (via: OrderChannel) =>
+    serve(app, via === 'alipay' ? area.alipayPlaceOrder : area.accountPayPlaceOrder, ORDER_RULES, async ({ db, params, sessionUserId }) => {
+      if (params.payment_type !== code) throw refuse(400, '支付类型不正确');
+      const order = await placeOrder(db, sessionUser(sessionUserId), purpose, via, amountFen(params.total));
+      return channel.orderText(order);
+    });
+  textOrder('alipay');
+  textOrder('account');
+
+  serve(
+    app,
+    area.wxpayPlaceOrder,
+    { total_fee: AMOUNT, payment_type: { maxLength: 2 } },
+    async ({ db, params, sessionUserId }) => {
+      // on the shared /payment path a WeChat order without a fee's type is a recharge
+      const wxPurpose: OrderPurpose = purpose === 'property' && params.payment_type !== code ? 'recharge' : purpose;
+      const order = await placeOrder(db, sessionUser(sessionUserId), wxPurpose, 'wxpay', amountFen(params.total_fee));
+      return {
+        callAppParam: channel.appParam(order),
+        otherParam: { out_trade_no: order.tradeNo, total_fee: yuanText(order.totalFen) },
+      };
+    },
+  );
+
+  // the bill's figures are the order's: the phone's copies of them are not read
+  serve(app, area.history, { ...BILL_RULES, order: { required: true, maxLength: 2000 }, payid: TEXT }, async ({ db, params, sessionUserId }) => ({
+    msg: (await recordBill(db, sessionUser(sessionUserId), tradeNoOfOrderText(params.order))) ? 'success' : '订单不存在',
+  }));
+  serve(app, area.wxhistory, { ...BILL_RULES, out_trade_no: TRADE_NO, total_fee: TEXT }, async ({ db, params, sessionUserId }) => ({
+    msg: (await recordBill(db, sessionUser(sessionUserId), params.out_trade_no)) ? 'success' : '订单不存在',
+  }));
+
+  // the order named by its trade number is paid, whatever payment_type says
+  serve(
+    app,
+    area.payPwdLogin,
+    { out_trade_no: TRADE_NO, payment_type: { maxLength: 2 }, PAY_PASSWORD: { maxLength: 1000 }, USER_ID: USER_RULE },
+    async ({ db, params, sessionUserId }) => ({
+      msg: await payWithBalance(db, sessionUser(sessionUserId), params.out_trade_no, params.PAY_PASSWORD ?? ''),
+    }),
+  );
+}
+
+export async function paymentRoutes(app: FastifyInstance): Promise<void> {
+  const channel = payChannel(app.config);
+  paymentArea(app, channel, propertyPayment, 'property');
+  paymentArea(app, channel, parkingPayment, 'parking');
+
+  serve(
+    app,
+    rechargeAlipayOrder,
+    { payid: { required: true, maxLength: 20 }, appid: { maxLength: 100 }, total: AMOUNT },
+    async ({ db, params, sessionUserId }) => {
+      const order = await placeOrder(db, sessionUser(sessionUserId), 'recharge', 'alipay', amountFen(params.total));
+      return channel.orderText(order);
+    },
+  );
+}

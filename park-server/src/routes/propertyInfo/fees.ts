@@ -1,0 +1,41 @@
+import type { FastifyInstance } from 'fastify';
+import { calcDateByUserId, findAddrByUserId, MONTHS_PATTERN, PROPERTY_MONTHS, propertyFindByUserId } from '@park/protocol';
+import { refuse } from '../../http/refusal.ts';
+import { serve } from '../../http/route.ts';
+import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { addMonths } from '../../services/calendar.ts';
+import { propertyFee, saveQuote } from '../../services/fees.ts';
+import { yuan } from '../../services/balance.ts';
+
+/** A number of months the phone asks about, within the fee's range. */
+export function monthsParam(text: string | undefined, range: { min: number; max: number }): number {
+  const months = Number(text);
+  if (!Number.isInteger(months) || months < range.min || months > range.max) {
+    throw refuse(400, `月数须为${range.min}到${range.max}之间的整数`);
+  }
+  return months;
+}
+
+export const MONTHS_RULE = { required: true, maxLength: 3, pattern: MONTHS_PATTERN } as const;
+
+export async function propertyFeeRoutes(app: FastifyInstance): Promise<void> {
+  serve(app, propertyFindByUserId, { userId: USER_RULE }, async ({ db, sessionUserId }) => {
+    const fee = await propertyFee(db, sessionUser(sessionUserId));
+    return fee ? [{ fees_time: fee.paidUntil, property_money: yuan(fee.feeFen), tenant: fee.tenant }] : [];
+  });
+
+  serve(app, calcDateByUserId, { userId: USER_RULE, addMonth: MONTHS_RULE }, async ({ db, params, sessionUserId }) => {
+    const userId = sessionUser(sessionUserId);
+    const months = monthsParam(params.addMonth, PROPERTY_MONTHS);
+    // the next property order charges these months, whatever the phone then sends
+    await saveQuote(db, userId, 'property', months);
+    const fee = await propertyFee(db, userId);
+    return fee ? [{ calced_fees_time: addMonths(fee.paidUntil, months) }] : [];
+  });
+
+  // the rooms the property company charges the tenant for
+  serve(app, findAddrByUserId, { userId: USER_RULE }, async ({ db, sessionUserId }) => {
+    const fee = await propertyFee(db, sessionUser(sessionUserId));
+    return fee ? [{ area_code: fee.areaCode, room: fee.room }] : [];
+  });
+}

@@ -1,0 +1,100 @@
+import type { BillDetails, BillMonth, BillRow } from '@park/protocol';
+import { PAYMENT_CODES } from '@park/protocol';
+import type { Db } from '../db/connect.ts';
+import { now } from '../db/connect.ts';
+import { paged, type PageRequest } from '../http/paging.ts';
+import { parkTime } from './calendar.ts';
+import { yuanText } from './money.ts';
+
+/**
+ * Records the bill of one of the user's own orders; a repeated record of the same order keeps the
+ * first. Every figure of the bill comes from the order, none from the phone.
+ */
+export async function recordBill(db: Db, userId: number, tradeNo: string): Promise<boolean> {
+  const order = await db
+    .selectFrom('pay_orders')
+    .select(['id', 'user_id'])
+    .where('trade_no', '=', tradeNo)
+    .executeTakeFirst();
+  if (!order || order.user_id !== userId) return false;
+  await db
+    .insertInto('bills')
+    .values({ order_id: order.id, user_id: userId, created_at: now() })
+    .onConflict((conflict) => conflict.column('order_id').doNothing())
+    .execute();
+  return true;
+}
+
+function userBills(db: Db, userId: number) {
+  return db
+    .selectFrom('bills')
+    .innerJoin('pay_orders', 'pay_orders.id', 'bills.order_id')
+    .select([
+      'bills.id as history_id',
+      'bills.created_at',
+      'pay_orders.trade_no',
+      'pay_orders.purpose',
+      'pay_orders.total_fen',
+      'pay_orders.payment_info',
+      'pay_orders.state',
+    ])
+    .where('bills.user_id', '=', userId)
+    .where('bills.hidden', '=', 0);
+}
+
+const STATE_CODES = { paid: '0', closed: '1', pending: '2' } as const;
+
+/**
+ * One page of the user's bills, newest first, in groups of consecutive records of one month;
+ * the fund records (`paidOnly`) are the bills whose money has moved.
+ */
+export async function billMonths(db: Db, userId: number, page: PageRequest, paidOnly: boolean): Promise<BillMonth[]> {
+  const bills = userBills(db, userId);
+  const rows = await paged(paidOnly ? bills.where('pay_orders.state', '=', 'paid') : bills, 'bills.id', page).execute();
+  const months: BillMonth[] = [];
+  for (const row of rows) {
+    const at = parkTime(row.created_at);
+    const record: BillRow = {
+      history_id: Number(row.history_id),
+      payment_order: row.trade_no,
+      payment_date: at.date,
+      payment_time: at.time,
+      payment_type: PAYMENT_CODES[row.purpose],
+      payment_money: yuanText(Number(row.total_fen)),
+      payment_info: row.payment_info,
+    };
+    const last = months.at(-1);
+    if (last && last.oderMonth === at.month) last.monthOderInfo.push(record);
+    else months.push({ oderMonth: at.month, monthOderInfo: [record] });
+  }
+  return months;
+}
+
+/** The user's own bill of an order. */
+export async function billOfOrder(db: Db, userId: number, tradeNo: string): Promise<BillDetails[]> {
+  const rows = await userBills(db, userId).where('pay_orders.trade_no', '=', tradeNo).execute();
+  return rows.map((row) => {
+    const at = parkTime(row.created_at);
+    return {
+      history_id: Number(row.history_id),
+      payment_order: row.trade_no,
+      payment_money: yuanText(Number(row.total_fen)),
+      state: STATE_CODES[row.state],
+      payment_info: row.payment_info,
+      pay_date: at.date,
+      pay_time: at.time,
+    };
+  });
+}
+
+/** Hides one of the user's bills from them; the ledger keeps it. */
+export async function hideBill(db: Db, userId: number, historyId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('bills')
+    .set({ hidden: 1 })
+    .where('id', '=', historyId)
+    .where('user_id', '=', userId)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { addMonths, isCalendarDate, parkTime } from './calendar.ts';
+import { fenOfYuan, yuanText } from './money.ts';
+import { newTradeNo, tradeNoOfOrderText } from './payChannels.ts';
+
+describe('calendar months', () => {
+  it.each([
+    ['2026-01-31', 1, '2026-02-28'],
+    ['2028-01-31', 1, '2028-02-29'],
+    ['2026-03-31', 1, '2026-04-30'],
+    ['2026-11-15', 3, '2027-02-15'],
+    ['2026-12-31', 12, '2027-12-31'],
+    ['2026-05-20', 0, '2026-05-20'],
+    ['2026-08-31', 120, '2036-08-31'],
+  ])('%s plus %i months is %s', (from, months, to) => {
+    expect(addMonths(from, months)).toBe(to);
+  });
+
+  it('knows real dates and shows instants in the park time zone', () => {
+    expect(['2026-02-29', '2026-13-01', '2026-1-5', ''].map(isCalendarDate)).toEqual([false, false, false, false]);
+    expect(isCalendarDate('2028-02-29')).toBe(true);
+    expect(parkTime('2026-12-31T16:30:05.000Z')).toEqual({ date: '2027-01-01', time: '00:30:05', month: '1' });
+  });
+});
+
+describe('money in fen', () => {
+  it.each([
+    ['300', 30000],
+    ['35.5', 3550],
+    ['0.01', 1],
+    ['999999999.99', 99999999999],
+    ['1e3', null],
+    ['-1', null],
+    ['1.234', null],
+    [' 1', null],
+    ['', null],
+    ['1234567890', null],
+  ])('%j is %j fen', (text, fen) => {
+    expect(fenOfYuan(text)).toBe(fen);
+  });
+
+  it('shows fen with two decimals, large sums exactly', () => {
+    expect([0, 5, 3550, 99999999999].map(yuanText)).toEqual(['0.00', '0.05', '35.50', '999999999.99']);
+  });
+});
+
+describe('trade numbers', () => {
+  it('are read from the second field of an order text, without quotes', () => {
+    const tradeNo = newTradeNo(new Date('2026-12-24T13:05:09Z'));
+    expect(tradeNo).toMatch(/^20261224130509\d{6}$/);
+    expect(tradeNoOfOrderText(`partner="sandbox"&out_trade_no="${tradeNo}"&total_fee="1.00"`)).toBe(tradeNo);
+    expect(tradeNoOfOrderText('only-one-field')).toBe('');
+  });
+});

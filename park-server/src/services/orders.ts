@@ -1,0 +1,176 @@
+import type { Db } from '../db/connect.ts';
+import { now } from '../db/connect.ts';
+import type { PayOrderTable } from '../db/schema.ts';
+import { refuse } from '../http/refusal.ts';
+import { addMonths } from './calendar.ts';
+import { findOwnCar } from './cars.ts';
+import { lastQuote, parkingFee, propertyFee } from './fees.ts';
+import { yuanText } from './money.ts';
+import { newTradeNo } from './payChannels.ts';
+import { openRepairFees } from './repairFees.ts';
+
+export type OrderPurpose = PayOrderTable['purpose'];
+export type OrderChannel = PayOrderTable['channel'];
+
+/** What an order charges, computed by the server from its own records. */
+export interface OrderQuote {
+  feeFen: number;
+  months: number;
+  carNumber: string | null;
+  repairIds: number[];
+  repairFen: number;
+  /** The paid-until date the order pays up to, as quoted now. */
+  feetTime: string;
+  companyName: string;
+  paymentInfo: string;
+  totalFen: number;
+}
+
+const NOT_QUOTED = '请重新选择支付选项后再支付';
+
+async function propertyQuote(db: Db, userId: number): Promise<OrderQuote> {
+  const quote = await lastQuote(db, userId, 'property');
+  if (!quote) throw refuse(400, NOT_QUOTED);
+  const fee = await propertyFee(db, userId);
+  if (!fee && quote.months > 0) throw refuse(400, '物业费信息不完整，请联系物业人员');
+  const repairs = await openRepairFees(db, userId);
+  const feeFen = fee ? fee.feeFen * quote.months : 0;
+  return {
+    feeFen,
+    months: quote.months,
+    carNumber: null,
+    repairIds: repairs.ids,
+    repairFen: repairs.fen,
+    feetTime: fee ? addMonths(fee.paidUntil, quote.months) : '',
+    companyName: fee?.tenant ?? '',
+    paymentInfo: '预交物业费',
+    totalFen: feeFen + repairs.fen,
+  };
+}
+
+async function parkingQuote(db: Db, userId: number): Promise<OrderQuote> {
+  const quote = await lastQuote(db, userId, 'parking');
+  if (!quote) throw refuse(400, NOT_QUOTED);
+  const car = await findOwnCar(db, userId, quote.carNumber);
+  const fee = car ? await parkingFee(db, car.car_number) : null;
+  if (!fee) throw refuse(400, '车辆信息不完整，请联系物业人员');
+  const feeFen = fee.feeFen * quote.months;
+  return {
+    feeFen,
+    months: quote.months,
+    carNumber: fee.carNumber,
+    repairIds: [],
+    repairFen: 0,
+    feetTime: addMonths(fee.endTime, quote.months),
+    companyName: fee.carNumber,
+    paymentInfo: '预交停车费',
+    totalFen: feeFen,
+  };
+}
+
+function rechargeQuote(amountFen: number): OrderQuote {
+  return {
+    feeFen: amountFen,
+    months: 0,
+    carNumber: null,
+    repairIds: [],
+    repairFen: 0,
+    feetTime: '',
+    companyName: 'name',
+    paymentInfo: '余额充值',
+    totalFen: amountFen,
+  };
+}
+
+/** The largest order the server takes: 999999999.99 yuan. */
+export const MAX_ORDER_FEN = 99_999_999_999;
+
+/** What the user owes now for a fee, from the months last quoted; a recharge is the amount asked. */
+export async function quoteOrder(db: Db, userId: number, purpose: OrderPurpose, rechargeFen = 0): Promise<OrderQuote> {
+  if (purpose === 'property') return propertyQuote(db, userId);
+  if (purpose === 'parking') return parkingQuote(db, userId);
+  return rechargeQuote(rechargeFen);
+}
+
+export interface PlacedOrder {
+  id: number;
+  tradeNo: string;
+  totalFen: number;
+  subject: string;
+}
+
+const SUBJECTS: Record<OrderPurpose, string> = { property: '交物业费', parking: '交停车费', recharge: '余额充值' };
+
+/**
+ * Places an order for what the server computes; `claimedFen` (the phone's figure, when it sends one)
+ * must equal it. A new property order closes the user's earlier unpaid ones, so that a repair fee is
+ * carried by one open order at a time.
+ */
+export async function placeOrder(
+  db: Db,
+  userId: number,
+  purpose: OrderPurpose,
+  channel: OrderChannel,
+  claimedFen: number | null,
+): Promise<PlacedOrder> {
+  if (purpose === 'recharge' && (claimedFen === null || claimedFen <= 0)) throw refuse(400, '充值金额必须大于0');
+  const quote = await quoteOrder(db, userId, purpose, claimedFen ?? 0);
+  if (claimedFen !== null && claimedFen !== quote.totalFen) throw refuse(400, '订单金额与应付金额不符，请重新选择后支付');
+  if (quote.totalFen <= 0) throw refuse(400, '支付金额必须大于0');
+  if (quote.totalFen > MAX_ORDER_FEN) throw refuse(400, '支付金额过大');
+  const tradeNo = newTradeNo();
+  const id = await db.transaction().execute(async (trx) => {
+    if (purpose === 'property') {
+      await trx
+        .updateTable('pay_orders')
+        .set({ state: 'closed' })
+        .where('user_id', '=', userId)
+        .where('purpose', '=', 'property')
+        .where('state', '=', 'pending')
+        .execute();
+    }
+    const row = await trx
+      .insertInto('pay_orders')
+      .values({
+        trade_no: tradeNo,
+        user_id: userId,
+        purpose,
+        channel,
+        total_fen: quote.totalFen,
+        fee_fen: quote.feeFen,
+        months: quote.months,
+        car_number: quote.carNumber,
+        repair_ids: quote.repairIds.join(','),
+        repair_fen: quote.repairFen,
+        feet_time: quote.feetTime,
+        company_name: quote.companyName,
+        payment_info: quote.paymentInfo,
+        state: 'pending',
+        created_at: now(),
+        paid_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return Number(row.id);
+  });
+  return { id, tradeNo, totalFen: quote.totalFen, subject: SUBJECTS[purpose] };
+}
+
+export type OrderRow = Awaited<ReturnType<typeof findOrder>>;
+
+export function findOrder(db: Db, tradeNo: string) {
+  return db.selectFrom('pay_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+}
+
+/** The lines a cashier shows for an order. */
+export function orderItems(order: NonNullable<OrderRow>): { name: string; amount: string }[] {
+  const items: { name: string; amount: string }[] = [];
+  const fee = Number(order.fee_fen);
+  if (order.purpose === 'recharge') items.push({ name: '余额充值', amount: yuanText(fee) });
+  else if (order.months > 0) {
+    const name = order.purpose === 'property' ? '物业费' : `停车费（${order.car_number ?? ''}）`;
+    items.push({ name: `${name} ${order.months}个月，交至${order.feet_time}`, amount: yuanText(fee) });
+  }
+  if (Number(order.repair_fen) > 0) items.push({ name: '报修费用', amount: yuanText(Number(order.repair_fen)) });
+  return items;
+}
