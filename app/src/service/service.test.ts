@@ -102,7 +102,7 @@ describe('services directory', () => {
 });
 
 describe('map window', () => {
-  it('shows a clear message instead of a map for a point off the globe, and still its caption', async () => {
+  it('shows a clear message instead of a map for a point off the globe, and still its caption and phone button', async () => {
     vi.useFakeTimers();
     server.on('/map/settings.webapp', { tileUrl: null, attribution: '', sitePlan: null });
     await openWindow('service/maps_map', 'map', { title: '某处', service_phone: '0512-1', service_address: '<b>地址</b>', longitude: NaN, latitude: 31 });
@@ -110,5 +110,15 @@ describe('map window', () => {
     expect(windowElement('map')?.textContent).toContain('该地点的位置信息无效，无法显示地图');
     expect(server.callsTo('/map/settings.webapp')).toEqual([]);
     expect(windowElement('sub')?.querySelector('.caption-address')?.textContent).toBe('地址:\u00a0<b>地址</b>');
+    const dialled: string[] = [];
+    const record = (event: Event) => {
+      const link = event.target instanceof HTMLAnchorElement ? event.target : null;
+      if (link) dialled.push(link.getAttribute('href') ?? '');
+      event.preventDefault();
+    };
+    document.addEventListener('click', record, true);
+    (windowElement('map')?.querySelector('.map-call') as HTMLElement).click();
+    document.removeEventListener('click', record, true);
+    expect(dialled).toEqual(['tel:0512-1']);
   });
 });
