@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ActivityDetail, ActivityRow, ActivityStage, PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { withdrawRow } from '../db/withdraw.ts';
 import { paged, pageRequest } from '../http/paging.ts';
 import { refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from './accounts.ts';
@@ -207,15 +208,8 @@ export async function editActivity(db: Db, id: number, fields: Partial<ActivityF
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function withdrawActivity(db: Db, id: number): Promise<boolean> {
-  const at = now();
-  const result = await db
-    .updateTable('activities')
-    .set({ withdrawn_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export function withdrawActivity(db: Db, id: number): Promise<boolean> {
+  return withdrawRow(db, 'activities', id);
 }
 
 const STAGE_NAMES: Record<ActivityStage, string> = { isEnd: '已结束', isStarted: '进行中', '': '报名中' };
