@@ -9,6 +9,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
     setupFiles: ['src/testing/setup.ts'],
+    // screens and scrypt take their time when the machine is busy; no test measures time
+    testTimeout: 20_000,
     server: { deps: { inline: ['vant'] } },
   },
 });

@@ -5,5 +5,7 @@ export default defineConfig({
     name: 'park-server',
     environment: 'node',
     include: ['src/**/*.test.ts'],
+    // screens and scrypt take their time when the machine is busy; no test measures time
+    testTimeout: 20_000,
   },
 });

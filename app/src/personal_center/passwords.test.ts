@@ -107,7 +107,7 @@ describe('password screens', () => {
     const oldRow = () => input(ID, 'old').closest<HTMLElement>('.van-field')!;
 
     it('without one: "设置支付密码", no old row, no old password sent; goes back when done', async () => {
-      server.on(HAS, new FakeReply(200, { pay_pwd: 'no' }, 30)).on(SAVE, { result: '支付密码设置成功！', state: true });
+      server.on(HAS, new FakeReply(200, { pay_pwd: 'no' }, 400)).on(SAVE, { result: '支付密码设置成功！', state: true });
       windows.open('x', 'personal_center/personal_center', {}, { animation: 'none' }, null);
       windows.open('personal_center/pay_password', ID, {}, { animation: 'none' }, 'personal_center/personal_center');
       await settle();

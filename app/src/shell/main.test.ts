@@ -8,13 +8,14 @@ import {
   openWindow,
   resetApp,
   settle,
+  stubPage,
   toastText,
   windowElement,
   FakeReply,
   type FakeServer,
 } from '../testing/harness.ts';
 import { saveLogin, writeKey } from '../server/loginState.ts';
-import { pages, pending } from '../pages.ts';
+import { pages } from '../pages.ts';
 
 const CENTER = '/appUser/ceneterInfo.webapp';
 const BANNERS = '/jiugongge/appfindList.webapp';
@@ -26,9 +27,9 @@ function tab(id: string): HTMLElement {
 // The tab screens stay out of these tests: only the shell's own requests and rules are under test.
 const shellOnly = {
   ...pages,
-  index: pending('首页'),
-  'jggdetails/fuwu': pending('关于'),
-  'personal_center/personal_center': pending('个人中心'),
+  index: stubPage('首页'),
+  'jggdetails/fuwu': stubPage('关于'),
+  'personal_center/personal_center': stubPage('个人中心'),
 };
 
 async function startMain(server: FakeServer) {

@@ -1,4 +1,4 @@
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { closeToast } from 'vant';
@@ -6,7 +6,7 @@ import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
 import { windows } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
-import type { PageRegistry } from '../platform/windows/pages.ts';
+import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
 import { AppInfo } from '../server/AppInfo.ts';
 import { clearToasts, raisedToasts } from '../platform/ui.ts';
@@ -235,4 +235,9 @@ export function waitingText(): string | null {
   const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(onScreen).at(-1);
   if (!loading) return null;
   return loading.querySelector('.van-toast__text')?.textContent ?? '';
+}
+
+/** A stand-in page that shows only its title, for windows a test does not look into. */
+export function stubPage(title: string): PageEntry {
+  return { title, load: () => Promise.resolve({ default: defineComponent(() => () => h('div', title)) }) };
 }

@@ -137,7 +137,8 @@ describe('profile editor', () => {
   });
 
   it('saves under the waiting dialog, then toasts, refreshes the opener and closes', async () => {
-    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 50));
+    // answers late enough that the waiting dialog is seen on a busy machine
+    server.on(SAVE, new FakeReply(200, { result: 'ok' }, 400));
     await type('NAME', '李四');
     await tapSave();
     // the profile's waiting text has a trailing blank
@@ -152,7 +153,8 @@ describe('profile editor', () => {
       AREA_PERSONAL: '澄川禾苑A座',
     });
     expect(toastText()).toBe('修改成功!');
-    expect(refreshes).toBe(1);
+    // the opener's refresh runs there later, as every event does
+    await vi.waitFor(() => expect(refreshes).toBe(1));
     expect(windows.find(ID)).toBeNull();
     // the stored phone stays the one of the last login
     expect(readKey('phone')).toBe('13800000000');
