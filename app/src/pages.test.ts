@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pages } from './pages.ts';
 
-// Pages registered ahead of their screens. Building a screen removes its line here, so the list
-// always says what is left and nothing is forgotten.
-const STILL_PENDING: string[] = [];
-
 const sources = import.meta.glob<string>(['./**/*.{ts,vue}', '!./**/*.test.ts', '!./testing/**'], {
   query: '?raw',
   import: 'default',
@@ -25,13 +21,6 @@ function pagesNamedInCode(): Map<string, string> {
 }
 
 describe('the window registry', () => {
-  it('lists exactly the pages whose screens are still to come', () => {
-    const pending = Object.entries(pages)
-      .filter(([, entry]) => entry.pending)
-      .map(([page]) => page);
-    expect(pending.sort()).toEqual([...STILL_PENDING].sort());
-  });
-
   it('has a page for every page path the code opens', () => {
     const missing = [...pagesNamedInCode()]
       .filter(([page]) => !(page in pages))

@@ -1,4 +1,4 @@
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import type { PageEntry, PageRegistry } from './platform/windows/pages.ts';
 import Launch from './shell/launch.vue';
 import Main from './shell/main.vue';
@@ -14,18 +14,6 @@ function screen(title: string, load: Loader): PageEntry {
 /** A screen of the launch path, bundled with the app so the home tab needs no further round trips. */
 function launchScreen(title: string, component: Component): PageEntry {
   return { title, load: () => Promise.resolve({ default: component }) };
-}
-
-/** A page whose screen is not built yet: its title over "敬请期待". */
-export function pending(title: string): PageEntry {
-  return {
-    title,
-    pending: true,
-    load: async () => {
-      const { default: Pending } = await import('./ui/Pending.vue');
-      return { default: defineComponent(() => () => h(Pending, { title })) };
-    },
-  };
 }
 
 /** Every page of the app by its page path; screens off the launch path load when their window first opens. */

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CenterInfo } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
-import { FakeReply, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, windowElement, type FakeCall, type FakeServer } from '../testing/harness.ts';
+import { FakeReply, fakeServer, stubPage, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, windowElement, type FakeCall, type FakeServer } from '../testing/harness.ts';
 import { readKey, saveLogin, writeKey } from '../server/loginState.ts';
 import { companyAddress, enterpriseLabel, entryOptions } from '../composables/usePersonalCenter.ts';
-import { pages, pending } from '../pages.ts';
+import { pages } from '../pages.ts';
 import defaultAvatar from '../ui/default-avatar.svg';
 
 const CENTER = '/appUser/ceneterInfo.webapp';
@@ -26,7 +26,7 @@ function tabButton(id: string): HTMLElement {
 }
 
 // the other tabs are beside the point here
-const registry = { ...pages, index: pending('首页'), 'jggdetails/fuwu': pending('关于') };
+const registry = { ...pages, index: stubPage('首页'), 'jggdetails/fuwu': stubPage('关于') };
 
 /** The main window with its tabs, the personal tab shown (which runs its refresh). */
 async function showCentre(): Promise<void> {

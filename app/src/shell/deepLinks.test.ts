@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../platform/windows/manager.ts';
-import { confirmDialog, dialogText, fakeServer, mountHost, openWindow, resetApp, settle, toastText, type FakeServer } from '../testing/harness.ts';
+import { confirmDialog, dialogText, fakeServer, stubPage, mountHost, openWindow, resetApp, settle, toastText, type FakeServer } from '../testing/harness.ts';
 import { saveLogin, writeKey } from '../server/loginState.ts';
-import { pages, pending } from '../pages.ts';
+import { pages } from '../pages.ts';
 import { deepLinkEntry } from './deepLinks.ts';
 
 describe('deep links', () => {
@@ -40,7 +40,7 @@ describe('deep links', () => {
 
     async function launch(page: string): Promise<void> {
       window.history.replaceState(null, '', `/?open=${encodeURIComponent(page)}`);
-      mountHost({ ...pages, index: pending('首页') });
+      mountHost({ ...pages, index: stubPage('首页') });
       await openWindow('~');
       await vi.advanceTimersByTimeAsync(300);
       await settle();

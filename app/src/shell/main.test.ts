@@ -8,13 +8,14 @@ import {
   openWindow,
   resetApp,
   settle,
+  stubPage,
   toastText,
   windowElement,
   FakeReply,
   type FakeServer,
 } from '../testing/harness.ts';
 import { saveLogin, writeKey } from '../server/loginState.ts';
-import { pages, pending } from '../pages.ts';
+import { pages } from '../pages.ts';
 
 const CENTER = '/appUser/ceneterInfo.webapp';
 const BANNERS = '/jiugongge/appfindList.webapp';
@@ -26,9 +27,9 @@ function tab(id: string): HTMLElement {
 // The tab screens stay out of these tests: only the shell's own requests and rules are under test.
 const shellOnly = {
   ...pages,
-  index: pending('首页'),
-  'jggdetails/fuwu': pending('关于'),
-  'personal_center/personal_center': pending('个人中心'),
+  index: stubPage('首页'),
+  'jggdetails/fuwu': stubPage('关于'),
+  'personal_center/personal_center': stubPage('个人中心'),
 };
 
 async function startMain(server: FakeServer) {
@@ -106,6 +107,27 @@ describe('main window', () => {
     );
     expect(pictures.indexOf('http://park.test/c.svg')).toBeLessThan(pictures.indexOf('http://park.test/a.svg'));
     expect(document.querySelectorAll('.banner-dot')).toHaveLength(3);
+  });
+
+  it('the hidden tabs are made only once the home tab is shown', async () => {
+    mountHost(shellOnly);
+    // as under the guide on the first launch: made, not yet shown
+    windows.create('main', 'main', {}, {}, null);
+    await settle();
+    expect(windows.find('index')).not.toBeNull();
+    expect(windows.find('jggdetails/fuwu')).toBeNull();
+    expect(windows.find('personal_center/personal_center')).toBeNull();
+    windows.show('main', 'pop-in');
+    await settle();
+    expect(windows.find('jggdetails/fuwu')).toBeNull();
+    // the window slides into place
+    for (const animation of windowElement('main')?.getAnimations() ?? []) animation.finish();
+    await vi.waitFor(() => expect(windows.find('personal_center/personal_center')).not.toBeNull());
+    for (const id of ['jggdetails/fuwu', 'personal_center/personal_center']) {
+      expect(windows.find(id)?.parentId).toBe('main');
+      expect(windows.find(id)?.visible).toBe(false);
+    }
+    expect(windows.find('index')?.visible).toBe(true);
   });
 
   it.each([

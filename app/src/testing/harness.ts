@@ -1,4 +1,4 @@
-import { nextTick } from 'vue';
+import { defineComponent, h, nextTick } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { vi } from 'vitest';
 import { closeToast } from 'vant';
@@ -6,7 +6,7 @@ import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
 import { windows } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
-import type { PageRegistry } from '../platform/windows/pages.ts';
+import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
 import { AppInfo } from '../server/AppInfo.ts';
 import { clearToasts, raisedToasts } from '../platform/ui.ts';
@@ -106,8 +106,11 @@ export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await turn();
   const deadline = Date.now() + 5000;
   const loading = () => windows.layers.some((layer) => !layer.closed && !layer.loaded && layer.page in currentPages);
-  while (loading() && Date.now() < deadline) await turn();
-  for (let i = 0; i < rounds; i += 1) await turn();
+  // a window that loaded may open others in turn (the main window's hidden tabs): wait for those as well
+  do {
+    while (loading() && Date.now() < deadline) await turn();
+    for (let i = 0; i < rounds; i += 1) await turn();
+  } while (loading() && Date.now() < deadline);
 }
 
 /** Advances fake time and lets everything that became due run. */
@@ -235,4 +238,9 @@ export function waitingText(): string | null {
   const loading = [...document.querySelectorAll<HTMLElement>('.van-toast--loading')].filter(onScreen).at(-1);
   if (!loading) return null;
   return loading.querySelector('.van-toast__text')?.textContent ?? '';
+}
+
+/** A stand-in page that shows only its title, for windows a test does not look into. */
+export function stubPage(title: string): PageEntry {
+  return { title, load: () => Promise.resolve({ default: defineComponent(() => () => h('div', title)) }) };
 }

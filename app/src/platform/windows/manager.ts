@@ -38,6 +38,7 @@ interface WindowLogic {
   hideNotices: Set<Notice>;
   closeNotices: Set<Notice>;
   loadedNotices: Set<Notice>;
+  shownNotices: Set<Notice>;
   disposers: Set<Notice>;
   backHook: Notice | null;
   backAction: Notice | null;
@@ -76,6 +77,7 @@ function newLogic(): WindowLogic {
     hideNotices: new Set(),
     closeNotices: new Set(),
     loadedNotices: new Set(),
+    shownNotices: new Set(),
     disposers: new Set(),
     backHook: null,
     backAction: null,
@@ -281,6 +283,12 @@ export class WindowManager {
     if (record.closed || record.generation !== generation || record.loaded) return;
     record.loaded = true;
     this.queue(record, () => runAll(record.logic.loadedNotices));
+  }
+
+  /** The window's show animation has ended: it stands in place. */
+  markShown(record: WindowRecord): void {
+    if (record.closed || !record.visible) return;
+    this.queue(record, () => runAll(record.logic.shownNotices));
   }
 
   /** Whether answers for this generation of the window are still wanted. */

@@ -35,7 +35,10 @@ export interface WindowApi {
   create(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
+  /** Runs once the window has loaded, or at once when it has already. */
   whenLoaded(id: string, handler: () => void): void;
+  /** Runs each time this window has finished appearing (its show animation has ended). */
+  onShown(handler: () => void): void;
   /** Runs `handler` here, as a task of this window, once the window `id` has closed for any reason. */
   whenClosed(id: string, handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
@@ -116,10 +119,13 @@ export function windowApi(record: WindowRecord): WindowApi {
       });
     },
     whenLoaded(id, handler) {
-      windows.find(id)?.logic.loadedNotices.add(() => {
-        if (current()) handler();
-      });
+      const target = windows.find(id);
+      if (!target) return;
+      const run = () => current() && handler();
+      if (target.loaded) run();
+      else target.logic.loadedNotices.add(run);
     },
+    onShown: (handler) => void logic.shownNotices.add(handler),
     whenClosed(id, handler) {
       windows.find(id)?.logic.closeNotices.add(() => void api.timeout(handler, 0));
     },
