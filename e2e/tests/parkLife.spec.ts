@@ -1,15 +1,21 @@
+import type { Page } from '@playwright/test';
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { expectToast, fill } from '../support/accounts.ts';
 import { activityId, addAccount, attendAs, loginSession, publishActivity, recordDialling } from '../support/parkLife.ts';
 
 const DETAILS = 'activity_details';
 
+/** From a fresh start, the home screen's "精彩活动" picture up to the activity list. */
+async function openActivities(page: Page, startApp: (options: { guide: boolean }) => Promise<void>): Promise<void> {
+  await startApp({ guide: true });
+  await windowOf(page, 'index').getByRole('button', { name: '精彩活动' }).click();
+}
+
 test.describe('activities', () => {
   test('a stranger who taps "我要报名" is sent to log in', async ({ page, park, startApp }) => {
     const title = `读书会-${test.info().workerIndex}-${Date.now()}`;
     await publishActivity(park, title, 5);
-    await startApp({ guide: true });
-    await windowOf(page, 'index').getByRole('button', { name: '精彩活动' }).click();
+    await openActivities(page, startApp);
     const list = windowOf(page, 'activity_list_sub');
     await list.locator('.news-row', { hasText: title }).click();
     await windowOf(page, DETAILS).getByRole('button', { name: '我要报名' }).click();
@@ -24,7 +30,7 @@ test.describe('activities', () => {
     const title = `篮球赛-${phone}`;
     await publishActivity(park, title, 3);
     const session = await loginAs(phone, 'secret123');
-    await startApp({ guide: true, open: 'jiugongge/activity/activity_list' });
+    await openActivities(page, startApp);
     await windowOf(page, 'activity_list_sub').locator('.news-row', { hasText: title }).click();
     const details = windowOf(page, DETAILS);
     await expect(details.locator('.activity-places')).toHaveText('总人数:3人');
@@ -42,7 +48,7 @@ test.describe('activities', () => {
     // a refusal shows its reason and leaves the button usable
     const full = `满员活动-${phone}`;
     await publishActivity(park, full, 1);
-    await startApp({ guide: true, open: 'jiugongge/activity/activity_list' });
+    await openActivities(page, startApp);
     await windowOf(page, 'activity_list_sub').locator('.news-row', { hasText: full }).click();
     await expect(details.getByRole('button', { name: '我要报名' })).toBeEnabled();
     const other = await loginSession(page, park.url, await addAccount(park, '138'));
@@ -57,7 +63,7 @@ test.describe('activities', () => {
     const title = `企业沙龙-${phone}`;
     await publishActivity(park, title, 10);
     await loginAs(phone, 'secret123');
-    await startApp({ guide: true, open: 'jiugongge/activity/activity_list' });
+    await openActivities(page, startApp);
     await windowOf(page, 'activity_list_sub').locator('.news-row', { hasText: title }).click();
     await windowOf(page, DETAILS).getByRole('button', { name: '企业报名' }).click();
     const form = windowOf(page, 'activity_enterprise');
@@ -84,7 +90,7 @@ test('the bank directory opens the map with the site plan, the marker, the bubbl
 }) => {
   const dialled = await recordDialling(page);
   await startApp({ guide: true, open: 'jggdetails/jrlc' });
-  await windowOf(page, 'jggdetails/jrlc').locator('[data-entry="银行网点"]').click();
+  await windowOf(page, 'jylc').locator('[data-entry="银行网点"]').click();
   const bank = windowOf(page, 'bank');
   await expect(bank.locator('.van-nav-bar__title')).toHaveText('银 行');
   const row = bank.locator('.directory-row', { hasText: '工商银行澄川支行' });
@@ -135,4 +141,19 @@ test('a tenant adds, changes and deletes an address', async ({ page, park, login
 
   await block.getByRole('button', { name: '删除' }).click();
   await expect(list.locator('.address')).toHaveCount(0);
+});
+
+test('the about tab leads to the services directory, whose places open the map and whose links open the link page', async ({ page, startApp }) => {
+  await startApp({ guide: true });
+  await windowOf(page, 'main').locator('[data-tab="jggdetails/fuwu"]').click();
+  await windowOf(page, 'jggdetails/fuwu').locator('[data-entry="周边服务"]').click();
+  const services = windowOf(page, 'service');
+  await expect(services.locator('.services-heading')).toHaveText(['行政服务', '社区服务', '园区平台', '周边服务']);
+  await services.locator('[data-entry="会议中心"]').click();
+  await expect(windowOf(page, 'map').locator('.van-nav-bar__title')).toHaveText('会议中心');
+  await expect(windowOf(page, 'map').locator('.leaflet-marker-icon')).toBeVisible();
+  await page.goBack();
+  await expect(windowOf(page, 'map')).toHaveCount(0);
+  await services.locator('[data-entry="交通出行"]').click();
+  await expect(windowOf(page, 'Jump').locator('iframe')).toHaveAttribute('src', /\/yardsvc\/files\/pages\/transit\.html$/);
 });

@@ -25,8 +25,10 @@ function escaped(text: string): string {
  * an image overlay over them, one marker with its bubble open. Nothing is loaded from anywhere else.
  */
 export function createMap(area: HTMLElement, point: MapPoint, settings: MapSettings, zoom: number): MapView {
-  const map = L.map(area, { attributionControl: false, zoomControl: true, maxZoom: 19 });
+  const map = L.map(area, { attributionControl: false, zoomControl: false, maxZoom: 19 });
   map.setView([point.latitude, point.longitude], zoom);
+  // the caption covers the top of the map
+  L.control.zoom({ position: 'bottomright' }).addTo(map);
   if (settings.tileUrl) {
     L.tileLayer(settings.tileUrl, { maxZoom: 19 }).addTo(map);
     if (settings.attribution !== '') L.control.attribution({ prefix: false }).addAttribution(escaped(settings.attribution)).addTo(map);

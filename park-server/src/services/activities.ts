@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { ActivityDetail, ActivityRow, ActivityStage, PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { withdrawRow } from '../db/withdraw.ts';
 import { paged, pageRequest } from '../http/paging.ts';
 import { refuse } from '../http/refusal.ts';
 import { isUniqueViolation } from './accounts.ts';
@@ -207,15 +208,16 @@ export async function editActivity(db: Db, id: number, fields: Partial<ActivityF
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function withdrawActivity(db: Db, id: number): Promise<boolean> {
-  const at = now();
-  const result = await db
-    .updateTable('activities')
-    .set({ withdrawn_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export function withdrawActivity(db: Db, id: number): Promise<boolean> {
+  return withdrawRow(db, 'activities', id);
+}
+
+const STAGE_NAMES: Record<ActivityStage, string> = { isEnd: '已结束', isStarted: '进行中', '': '报名中' };
+
+function listingStage(row: { withdrawn_at: string | null; places: number; taken: number; begins_at: string; ends_at: string }, at: string): string {
+  if (row.withdrawn_at !== null) return '已撤回';
+  const stage = stageAt(row, at);
+  return stage === '' && row.taken >= row.places ? '已满' : STAGE_NAMES[stage];
 }
 
 /** Every activity, newest first, withdrawn ones too: the property company's view. */
@@ -228,7 +230,7 @@ export async function allActivities(db: Db) {
     begins: `${parkTime(row.begins_at).date} ${parkTime(row.begins_at).time}`,
     places: row.places,
     taken: row.taken,
-    stage: row.withdrawn_at !== null ? '已撤回' : { isEnd: '已结束', isStarted: '进行中', '': '报名中' }[stageAt(row, at)],
+    stage: listingStage(row, at),
   }));
 }
 

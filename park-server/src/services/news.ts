@@ -1,5 +1,6 @@
 import { NEWS_KINDS, isNewsKind, type NewsDetail, type NewsKind, type NewsRow, type PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { withdrawRow } from '../db/withdraw.ts';
 import { paged, pageRequest } from '../http/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
 
@@ -93,15 +94,8 @@ export async function editNews(db: Db, id: number, fields: Partial<Omit<NewsFiel
 }
 
 /** Takes an item off the lists; answers false when there is no shown item of that id. */
-export async function withdrawNews(db: Db, id: number): Promise<boolean> {
-  const at = now();
-  const result = await db
-    .updateTable('news')
-    .set({ withdrawn_at: at, updated_at: at })
-    .where('id', '=', id)
-    .where('withdrawn_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+export function withdrawNews(db: Db, id: number): Promise<boolean> {
+  return withdrawRow(db, 'news', id);
 }
 
 export interface NewsListing {

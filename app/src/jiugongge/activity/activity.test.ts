@@ -51,7 +51,7 @@ describe('sign-up buttons by state', () => {
     ['over', { result: 'isEnd' }, '活动已结束', true, false],
     ['open', {}, '我要报名', false, true],
     ['open with counts missing', { PARTICIPAT: undefined, PARTICIPATED: undefined }, '我要报名', false, true],
-  ])('%s', (_case, fields, text, disabled, enterprise) => {
+  ] as [string, Partial<ActivityDetail>, string, boolean, boolean][])('%s', (_case, fields, text, disabled, enterprise) => {
     expect(signUpButtons(detail(fields))).toEqual({ text, disabled, enterprise });
   });
 

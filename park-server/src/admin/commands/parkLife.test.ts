@@ -46,6 +46,9 @@ describe('activity commands', () => {
     expect(bed.printed.at(-1)).toMatch(new RegExp(`个人\\t1 人\\t读者\\t${user.phone}$`));
     expect(await admin('activity-list')).toBe(0);
     expect(bed.printed.at(-1)).toBe(`${id}\t2099-05-01 19:00\t1/3\t报名中\t读书会`);
+    expect(await admin('activity-edit', String(id), 'places', '1')).toBe(0);
+    await admin('activity-list');
+    expect(bed.printed.at(-1)).toBe(`${id}\t2099-05-01 19:00\t1/1\t已满\t读书会`);
     expect(await admin('activity-withdraw', String(id))).toBe(0);
     expect(await call('POST', '/appActivity/list.webapp')).toEqual([]);
   });
