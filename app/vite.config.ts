@@ -22,6 +22,8 @@ const builtInIconFont = (): Plugin => ({
 export default defineConfig({
   base: './',
   plugins: [vue(), vantComponents(), builtInIconFont()],
+  // every component is written with setup(): the options API's runtime need not be shipped or run at launch
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {
     proxy: { '/yardsvc': 'http://127.0.0.1:8080' },
   },

@@ -46,3 +46,22 @@ export function recordRequests(page: Page, path: string): Record<string, string>
   });
   return seen;
 }
+
+/** One touch event of a finger at `x`, 300 pixels below the element's top. */
+export async function finger(target: Locator, type: 'touchstart' | 'touchmove' | 'touchend', x: number): Promise<void> {
+  await target.evaluate(
+    (el, { type, x }) => {
+      const touch = new Touch({ identifier: 2, target: el, clientX: x, clientY: el.getBoundingClientRect().top + 300 });
+      const touches = type === 'touchend' ? [] : [touch];
+      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches, changedTouches: [touch] }));
+    },
+    { type, x },
+  );
+}
+
+/** A finger from the left edge across the element, `dx` pixels wide; `hold` keeps it down at the end. */
+export async function edgeSwipe(target: Locator, dx: number, { hold = false } = {}): Promise<void> {
+  await finger(target, 'touchstart', 4);
+  for (let step = 1; step <= 6; step += 1) await finger(target, 'touchmove', 4 + (dx * step) / 6);
+  if (!hold) await finger(target, 'touchend', 4 + dx);
+}

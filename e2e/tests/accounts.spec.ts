@@ -60,6 +60,32 @@ test('a forgotten password is reset by SMS; the old one stops working', async ({
   await expectToast(page, '登录成功');
   await expect(windowOf(page, 'login')).toHaveCount(0);
   expect(await page.evaluate(() => window.localStorage.getItem('phone'))).toBe(phone);
+  // the login leads back to the main window, not to the filled-in new-password form
+  await expect(windowOf(page, 'set')).toHaveCount(0);
+  await expect(windowOf(page, 'index')).toBeVisible();
+  await expect(windowOf(page, 'main').locator('.main-tab.active')).toHaveText(/首页/);
+});
+
+test('after the server refuses a number, "获取验证码" sends again for a corrected one', async ({ page, park, startApp }) => {
+  const known = '13800000404';
+  await park.admin('user-add', known, 'secret1');
+  await startApp({ guide: true });
+  await openLoginFromTab(page);
+
+  await windowOf(page, 'login').getByText('注册账号').click();
+  await fill(page, 'reg', { phone: known });
+  await windowOf(page, 'reg').locator('.sms-send').click();
+  await expectToast(page, '用户已存在!');
+  await expect(windowOf(page, 'reg').locator('.sms-send')).toHaveText('获取验证码');
+  await requestCode(page, park, 'reg', '15900000405');
+  await windowOf(page, 'reg').getByRole('button', { name: '注 册' }).evaluate(() => history.back());
+  await expect(windowOf(page, 'reg')).toHaveCount(0);
+
+  await windowOf(page, 'login').getByText('忘记密码？').click();
+  await fill(page, 'forget', { phone: '15900000406' });
+  await windowOf(page, 'forget').locator('.sms-send').click();
+  await expectToast(page, '用户不存在!');
+  await requestCode(page, park, 'forget', known);
 });
 
 test('logout brings up the login window; back from it shows the home tab and "我的" asks again', async ({

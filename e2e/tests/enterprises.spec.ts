@@ -77,7 +77,9 @@ test('a tenant certifies a company by SMS code and licence, the property company
   await toastShows(page, '企业认证中！');
   await expect(windowOf(page, 'enterprise_input')).toHaveCount(0);
 
-  // the property company looks at the licence and approves
+  // the property company looks at the licence and approves; the verdict comes as a message
+  const badge = centre.locator('[data-entry="myinfo/info_list"] .van-badge');
+  const unread = (await badge.count()) > 0 ? Number(await badge.textContent()) : 0;
   const id = await examinationOf(park, PHONE);
   expect(await park.admin('examine-list', '2')).toContain('澄川禾苑物业管理有限公司');
   expect(await park.admin('examine-approve', id)).toContain('已通过');
@@ -97,7 +99,11 @@ test('a tenant certifies a company by SMS code and licence, the property company
   await page.goto('/');
   const summary = await showTab(page, CENTRE);
   await expect(summary.locator('.center-enterprise')).toHaveText('企业中心');
-  await expect(summary.locator('[data-entry="myinfo/info_list"] .van-badge')).toHaveText('1');
+  await expect(summary.locator('[data-entry="myinfo/info_list"] .van-badge')).toHaveText(String(unread + 1));
+  await summary.locator('[data-entry="myinfo/info_list"]').click();
+  await expect(windowOf(page, 'info_list_sub')).toContainText('您提交的企业认证（澄川禾苑物业管理有限公司）已通过审核');
+  await page.goBack();
+  await expect(windowOf(page, 'myinfo/info_list')).toHaveCount(0);
   await summary.locator('.center-enterprise').click();
   const enterprise = windowOf(page, 'enterprise_center/enterprisecenter');
   await expect(enterprise.locator('.enterprise-center-row .van-cell__value')).toHaveText([

@@ -59,6 +59,17 @@ test('"便民电话" offers each office as a call to the number the server keeps
     await expect(directory.locator(`[data-entry="${office.service_name}"]`)).toHaveAttribute('href', `tel:${office.service_phone}`);
   }
   await expect(directory.locator('[data-entry="高新区消防大队"]')).toHaveAttribute('href', 'tel:0512-119119');
+
+  // every card, its arrow included, fits the screen: nothing to scroll sideways
+  const width = page.viewportSize()?.width ?? 0;
+  await directory.evaluate((el) => Promise.all(el.getAnimations().map((animation) => animation.finished)));
+  for (const card of await directory.locator('.entry-card').all()) {
+    expect((await card.boundingBox())?.x ?? -1).toBeGreaterThanOrEqual(0);
+    const box = await card.locator('.entry-arrow').boundingBox();
+    expect((box?.x ?? Infinity) + (box?.width ?? 0)).toBeLessThanOrEqual(width);
+  }
+  const body = directory.locator('.page-frame-body');
+  expect(await body.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
 });
 
 test('"绿色物管" sends a stranger to the login window and holds an enterprise back until it is certified', async ({

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { test, expect, windowOf } from '../support/fixtures.ts';
-import { drag, recordRequests, scrollToBottom } from '../support/news.ts';
+import { drag, edgeSwipe, finger, recordRequests, scrollToBottom } from '../support/news.ts';
 
 const PARK_NEWS = '/jiugongge/appfindNewsList.webapp';
 // the demo notices: the one with unsafe markup is the newest, the Spring Festival notice the oldest
@@ -120,4 +120,34 @@ test('a list whose first page failed says so, and a pull-down loads it once the 
   await drag(list.locator('.van-pull-refresh__track'), 200);
   await expect(list.locator('.news-row-title').first()).toHaveText(UNSAFE);
   await expect(list.locator('.paged-list-empty')).toHaveCount(0);
+});
+
+test('one swipe from the edge closes one window, with the page under the finger, however the browser takes it', async ({ page }) => {
+  const list = windowOf(page, 'gongshi');
+  await list.locator('.news-row', { hasText: SECOND }).click();
+  const details = windowOf(page, 'details');
+  await expect(details.locator('h2')).toHaveText(SECOND);
+
+  await edgeSwipe(details, 120, { hold: true });
+  await expect(details).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 120, 0)');
+  await finger(details, 'touchend', 124);
+  // a phone browser sees the same swipe as its back gesture
+  await page.goBack();
+  await expect(details).toHaveCount(0);
+  await expect(list).toBeVisible();
+  await page.waitForTimeout(1200);
+  await expect(list).toBeVisible();
+
+  // back after back, the app stays: each closes one window, and the last ones leave the main window
+  await list.locator('.news-row', { hasText: SECOND }).click();
+  await expect(details.locator('h2')).toHaveText(SECOND);
+  await page.goBack();
+  await expect(details).toHaveCount(0);
+  await expect(list).toBeVisible();
+  await page.goBack();
+  await expect(list).toHaveCount(0);
+  await page.goBack();
+  await page.goBack();
+  await expect(windowOf(page, 'main')).toBeVisible();
+  await expect(windowOf(page, 'index')).toBeVisible();
 });

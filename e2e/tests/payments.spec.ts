@@ -2,21 +2,34 @@ import { test, expect, windowOf } from '../support/fixtures.ts';
 import { openCentre, openFeeScreen, payAtCashier, pick, tenant } from '../support/payments.ts';
 import { toast } from '../support/profile.ts';
 
-test('the demo tenant pays three months of property fee through the cashier and finds the bill', async ({ page, startApp, loginAs }) => {
+test('the demo tenant pays three months of property fee with the repair fee through the cashier and finds the bill', async ({
+  page,
+  startApp,
+  loginAs,
+}) => {
   await loginAs('13900000001', 'demo1234');
   await startApp({ guide: true });
   let property = await openFeeScreen(page, '在线缴费');
+  await expect(property.locator('.fee-repairs')).toContainText('本月维修:\u00a035.00元');
+  await property.locator('.fee-repairs').click();
+  const repairs = windowOf(page, 'repaire_record_sub');
+  await expect(repairs.locator('.repair-fee')).toHaveCount(1);
+  await expect(repairs.locator('.repair-fee')).toContainText('- 35.00');
+  await expect(repairs.locator('.repair-fee')).toContainText('办公室空调不制冷');
+  await windowOf(page, 'view').locator('.van-nav-bar__left').click();
+  await expect(windowOf(page, 'view')).toHaveCount(0);
   await pick(page, property.locator('input[name="address"]'), 'A区-302室');
   await pick(page, property.locator('input[name="payItem"]'), '三个月');
   await expect(property.locator('.fee-monthly')).toContainText('300.00元');
   await expect(property.locator('.fee-date')).toHaveText('交止日期:\u00a02027-3-31');
-  await expect(property.locator('.fee-sum')).toHaveText('本月共计:\u00a0900.00元');
+  await expect(property.locator('.fee-sum')).toHaveText('本月共计:\u00a0935.00元');
   await property.locator('.bottom-button button').click();
-  await payAtCashier(page, '900.00');
+  await payAtCashier(page, '935.00');
   await expect(property).toHaveCount(0);
 
-  // the paid-until date moved on by three months
+  // the paid-until date moved on by three months, the repair fee is gone
   property = await openFeeScreen(page, '在线缴费');
+  await expect(property.locator('.fee-repairs')).toContainText('本月维修:\u00a00.00元');
   await pick(page, property.locator('input[name="payItem"]'), '任意月');
   await expect(property.locator('.fee-date')).toHaveText('交止日期:\u00a02027-3-31');
   await property.locator('.van-nav-bar__left').click();
@@ -24,13 +37,13 @@ test('the demo tenant pays three months of property fee through the cashier and 
   const centre = await openCentre(page);
   await centre.locator('[data-entry="../common/myaccount_list"]').click();
   const bills = windowOf(page, 'myaccount_list_sub');
-  await expect(bills.locator('.bill-record').first()).toContainText('- 900.00');
+  await expect(bills.locator('.bill-record').first()).toContainText('- 935.00');
   await bills.locator('.bill-record').first().click();
   await expect(windowOf(page, 'account_details').locator('.bill-state')).toHaveText('交易成功');
   await windowOf(page, 'account_details').locator('.van-nav-bar__left').click();
   await windowOf(page, '../common/myaccount_list').locator('.van-nav-bar__left').click();
   await centre.locator('.center-money').click();
-  await expect(windowOf(page, 'money_record_sub').locator('.bill-record').first()).toContainText('- 900.00');
+  await expect(windowOf(page, 'money_record_sub').locator('.bill-record').first()).toContainText('- 935.00');
 });
 
 test('a balance payment with the payment password; a wrong one changes nothing', async ({ page, park, startApp, loginAs }) => {

@@ -39,6 +39,23 @@ test('first start shows the guide once, then the main window with the banner', a
   await expect(windowOf(page, 'guide')).toHaveCount(0);
 });
 
+test('on the first launch the banner moves once the guide has led to the main window', async ({ page, startApp }) => {
+  await startApp();
+  const guide = windowOf(page, 'guide');
+  await expect(guide.locator('img').first()).toBeVisible();
+  // the main window and its banner answer wait hidden under the guide meanwhile
+  await expect(windowOf(page, 'main').locator('.banner-picture')).toHaveCount(3);
+  // the button sits on the third picture
+  await guide.getByRole('button', { name: '立即体验' }).dispatchEvent('click');
+  const main = windowOf(page, 'main');
+  await expect(main).toBeVisible();
+  const slides = main.locator('.van-swipe-item');
+  await expect(slides.first()).toHaveJSProperty('offsetWidth', await main.evaluate((el) => el.clientWidth));
+  const offset = () => main.locator('.van-swipe__track').evaluate((el) => getComputedStyle(el).transform);
+  const before = await offset();
+  await expect.poll(offset, { timeout: 5000 }).not.toBe(before);
+});
+
 test('"我的" while logged out asks to log in and opens the login window', async ({ page, startApp }) => {
   await startApp({ guide: true });
   const main = windowOf(page, 'main');

@@ -93,7 +93,7 @@ describe('new password', () => {
     expect(server.callsTo(SET)).toHaveLength(0);
   });
 
-  it('sets it for the stored phone under the waiting dialog, closes the recovery and opens the login screen', async () => {
+  it('sets it for the stored phone under the waiting dialog, closes the whole recovery and opens the login screen', async () => {
     server.on(SET, new FakeReply(200, { result: 'ok' }, 500));
     await openSet();
     await type('set', { password: 'newpass', confirm: 'newpass' });
@@ -105,8 +105,8 @@ describe('new password', () => {
     expect(toastText()).toBe('重置密码成功!');
     expect(windows.find('forget')).toBeNull();
     expect(windows.top()?.id).toBe('login');
-    // the new-password window stays below until the next "忘记密码？"
-    expect(windows.find('set')).not.toBeNull();
+    // the filled-in form is not what the login leads back to
+    expect(windows.find('set')).toBeNull();
     expect(readKey('phone')).toBe(PHONE);
     expect(isLoggedIn()).toBe(false);
   });

@@ -50,7 +50,7 @@ describe('login', () => {
     expect(server.callsTo(LOGIN)).toHaveLength(0);
   });
 
-  it('writes the login state from the answer and closes with "pop-out"; the previous name stays', async () => {
+  it('writes the login state from the answer and closes with "pop-out"; the previous user\'s name goes', async () => {
     saveLogin({ USER_ID: '7', PHONE: '13800000000', ACCOUNT_TYPE: '0', token: 'old' });
     writeKey('name', '张三');
     await openWindow('reg', 'below');
@@ -61,7 +61,7 @@ describe('login', () => {
       { PHONE: ' 13912345678', PASSWORD: 'se cret ', CID: '', OS: 'web' },
     ]);
     expect(toastText()).toBe('登录成功');
-    expect(stateOf()).toEqual(['42', '13912345678', '2', '张三', 'tok-42']);
+    expect(stateOf()).toEqual(['42', '13912345678', '2', null, 'tok-42']);
     expect(login.record.closed).toBe(true);
     expect(login.record.leaving).toBe('pop-out');
     expect(windows.top()?.id).toBe('below');

@@ -20,7 +20,8 @@ export function useGatedOpen(win: WindowApi): (entry: GatedEntry) => void {
   return (entry) => {
     const open = async () => {
       if (entry.enterprise && !(await enterpriseGate())) return;
-      win.open(entry.page, entry.id, {}, entry.options);
+      // a window behind the log-in-first gate holds that user's data, and closes when the login changes
+      win.open(entry.page, entry.id, {}, entry.login ? { ...entry.options, forUser: true } : entry.options);
     };
     if (entry.login) withLogin(win, () => void open());
     else void open();

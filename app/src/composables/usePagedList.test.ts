@@ -217,6 +217,36 @@ describe('paged list', () => {
     expect(details?.openerId).toBe('list');
   });
 
+  it('opens the tapped record of a row that groups records, and nothing from the rest of the row', async () => {
+    interface Group {
+      month: string;
+      records: Row[];
+    }
+    const groups = endpoint<PageCursor, Group[]>('POST', LIST);
+    const screen = defineComponent(() => {
+      const list = usePagedList<Group>({
+        fetch: (cursor) => request(groups, cursor),
+        rowIds: (group) => ({ max: Number(group.records[0]?.id), min: Number(group.records.at(-1)?.id) }),
+        details: { page: 'test/details', id: 'details', params: (group, record) => ({ id: group.records[record ?? 0]?.id }), recordsOnly: true },
+      });
+      return () =>
+        h(DrawnList, { list }, {
+          row: ({ row }: { row: Group }) =>
+            h('div', [h('h3', row.month), ...row.records.map((record, index) => h('p', { 'data-record': index, 'data-id': String(record.id) }))]),
+        });
+    });
+    script(server, [{ month: '3', records: ids(9, 8, 7) }]);
+    mountHost({ 'test/list': page(screen), 'test/details': page(defineComponent(() => () => h('p', '详情'))) });
+    await openWindow('test/list', 'list');
+    await advance(200);
+    document.querySelector<HTMLElement>('[data-window="list"] h3')?.click();
+    await settle();
+    expect(windows.find('details')).toBeNull();
+    document.querySelector<HTMLElement>('[data-window="list"] [data-id="8"]')?.click();
+    await settle();
+    expect(windows.find('details')?.params).toEqual({ id: 8 });
+  });
+
   it('ignores row taps in a list without details', async () => {
     script(server, ids(1));
     await openList();

@@ -102,6 +102,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   let epoch = 0;
   /** A replacing pull-down is under way: a pull-up now would fetch the same rows again. */
   let replacing = false;
+  let cancelFirstLoad: (() => void) | null = null;
   /** Keys of the ticked rows; rows that come in later come unticked. */
   const ticked = ref(new Set<number>());
   let serial = 0;
@@ -211,6 +212,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   /** The first half of a restart: the list empty and its ids gone, waiting for what the caller loads next. */
   function clear(): void {
     epoch += 1;
+    // a first load still to come would fetch the same page as whatever the caller loads next
+    cancelFirstLoad?.();
     replacing = false;
     rows.value = [];
     ids = NO_IDS;
@@ -302,7 +305,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   win.expose({ pulldownRefresh: pullDown, pullupRefresh: pullUp, scrollToTop });
   onMounted(() => {
-    win.timeout(() => void pullUp(), config.firstLoadDelay ?? FIRST_LOAD_DELAY_MS);
+    cancelFirstLoad = win.timeout(() => void pullUp(), config.firstLoadDelay ?? FIRST_LOAD_DELAY_MS);
   });
 
   return {

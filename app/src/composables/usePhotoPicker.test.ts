@@ -189,6 +189,20 @@ describe('picture sources', () => {
     expect(photos.canAdd.value).toBe(true);
   });
 
+  it('the gallery hint shows while the chooser is open and goes as soon as a picture is picked', async () => {
+    const { media } = fakeMedia();
+    let pick: (path: string) => void = () => undefined;
+    media.gallery = () => new Promise((resolve) => (pick = resolve));
+    const photo = useTextPhoto(win);
+    photo.gallery();
+    await settle();
+    expect(toastText()).toBe('从相册中选择一张图片');
+    pick('/chosen.jpg');
+    await settle();
+    expect(toastText()).toBeNull();
+    expect(photo.pic.value).toBe('data:image/jpeg;base64,1200x900');
+  });
+
   it('a text picture is dropped as a new pick starts: a cancelled pick leaves none', async () => {
     const { picks } = fakeMedia();
     const licence = useTextPhoto(win, { dropShownOnStart: true });

@@ -2,7 +2,7 @@ import { computed, ref, type CSSProperties } from 'vue';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { windows } from '../platform/windows/manager.ts';
 import { media, toLocalFile, type PictureSize, type UploadTask } from '../platform/media.ts';
-import { closeWaiting, showWaiting, toast } from '../platform/ui.ts';
+import { closeWaiting, dismissToast, showWaiting, toast } from '../platform/ui.ts';
 import { readKey } from '../server/loginState.ts';
 
 /** Repair photos: at most four, compressed at full size. */
@@ -11,6 +11,7 @@ export const FILE_QUALITY = 20;
 /** Licence and avatar pictures: the longer side at most 1200 px. */
 export const MAX_SIDE = 1200;
 export const TEXT_QUALITY = 10;
+const GALLERY_HINT = '从相册中选择一张图片';
 /** All photos of a screen open together in the preview. */
 export const PREVIEW_GROUP = '1';
 
@@ -85,9 +86,11 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
   function gallery(): void {
     sheetShown.value = false;
     hooks.onStart?.();
-    toast('从相册中选择一张图片');
+    toast(GALLERY_HINT);
+    // the hint is for the chooser: once the user is back it has said what it had to
     media()
       .gallery()
+      .finally(() => dismissToast(GALLERY_HINT))
       .then(
         (path) => {
           if (alive()) void hooks.showImg(path);

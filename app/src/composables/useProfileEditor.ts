@@ -3,7 +3,6 @@ import { isPhoneNumber, isValidName } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
 import { failureMessage } from '../platform/http.ts';
-import { closeOnLoginChange } from '../server/loginGate.ts';
 import { sendProfile } from '../api/profile.ts';
 import { useTextPhoto } from './usePhotoPicker.ts';
 import { submitWaiting } from './submitWaiting.ts';
@@ -88,7 +87,6 @@ export function useProfileEditor(win: WindowApi) {
     }
   }
 
-  closeOnLoginChange(win);
   // leaving the editor makes the personal centre reload, saved or not
   win.setBackHook(() => win.fireAtOpener('refresh'));
 

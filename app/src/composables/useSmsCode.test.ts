@@ -5,6 +5,7 @@ import {
   fakeServer,
   mountHost,
   NETWORK_DOWN,
+  NO_ANSWER,
   openWindow,
   toastText,
   windowElement,
@@ -68,14 +69,26 @@ describe('SMS code button', () => {
     ['forget_password', USER_SMS, { result: 'none', verifyCode: 'sent' }, '用户不存在!'],
     ['forget_password', USER_SMS, { result: 'exist', verifyCode: '' }, '验证码发送失败!'],
     ['forget_password', USER_SMS, NETWORK_DOWN, '网络异常，稍后再试!'],
-  ] as const)('%s answered %j toasts %s and stays inert for the window', async (page, path, answer, text) => {
+  ] as const)('%s answered %j toasts %s and lets another number be tried at once', async (page, path, answer, text) => {
     const id = await screenWith(page, path, answer);
     expect(server.callsTo(path).map((call) => call.params)).toEqual([{ PHONE: '13912345678' }]);
     expect(toastText()).toBe(text);
-    await advance(61_000);
-    await tap(id, '.sms-send');
-    expect(server.callsTo(path)).toHaveLength(1);
     expect(button(id)).toBe('获取验证码');
+    await type(id, { phone: '15800001111' });
+    await tap(id, '.sms-send');
+    expect(server.callsTo(path).map((call) => call.params.PHONE)).toEqual(['13912345678', '15800001111']);
+    // a refusal starts no countdown
+    await advance(2000);
+    expect(button(id)).toBe('获取验证码');
+  });
+
+  it('a second tap while the send is on its way sends nothing more', async () => {
+    server.on(REG_SMS, NO_ANSWER);
+    await openWindow('reg', 'reg');
+    await type('reg', { phone: '13912345678' });
+    await tap('reg', '.sms-send');
+    await tap('reg', '.sms-send');
+    expect(server.callsTo(REG_SMS)).toHaveLength(1);
   });
 
   it.each([

@@ -30,8 +30,8 @@ export interface SmsCode {
 /** Why a send answer means no code went out, or null when one may have. */
 function refusalOf(kind: SmsKind, result: string): string | null {
   const taken = result === ACCOUNT_RESULT.exist;
-  // a new account and a profile's new phone both need a number no one has
-  if (kind !== 'user') return taken ? '用户已存在!' : null;
+  // a new account and a profile's new phone need a number no one has; the other kinds prove a user's own
+  if (kind === 'register' || kind === 'phone') return taken ? '用户已存在!' : null;
   return taken ? null : '用户不存在!';
 }
 
@@ -48,7 +48,8 @@ export function useSmsCode(
 ): SmsCode {
   const code = ref('');
   const buttonText = ref(SEND_TEXT);
-  // after a refused or failed send this stays false for the life of the window
+  // false while a send is on its way and during the countdown after a code went out; a refused or
+  // failed send allows another at once, so a mistyped number can be corrected without reopening the screen
   let sendingAllowed = true;
   let issued = false;
 
@@ -80,20 +81,15 @@ export function useSmsCode(
     }
     sendingAllowed = false;
     const outcome = await win.guard(requestSmsCode(kind, phone.value));
-    if (!outcome.ok) {
-      toast(failureMessage(outcome, NETWORK_FAILED));
+    const sent = outcome.ok && !refusalOf(kind, outcome.data.result) && Boolean(outcome.data.verifyCode);
+    if (!outcome.ok) toast(failureMessage(outcome, NETWORK_FAILED));
+    else toast(refusalOf(kind, outcome.data.result) ?? (sent ? '验证码发送成功!' : '验证码发送失败!'));
+    if (!sent) {
+      sendingAllowed = true;
       return;
     }
-    const refusal = refusalOf(kind, outcome.data.result);
-    if (refusal) {
-      toast(refusal);
-    } else if (outcome.data.verifyCode) {
-      toast('验证码发送成功!');
-      issued = true;
-      countDown();
-    } else {
-      toast('验证码发送失败!');
-    }
+    issued = true;
+    countDown();
   }
 
   /** Whether the typed code fails: none was sent to this window, or the server says it is not the one. */

@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { failureMessage } from '../platform/http.ts';
 import type { CalcedDate } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, toast } from '../platform/ui.ts';
@@ -65,7 +66,7 @@ export function useFeeCalc(options: FeeCalcOptions) {
     if (state.feePayable) {
       const outcome = await win.guard(options.fetchDate(months));
       const first = outcome.ok && Array.isArray(outcome.data) ? outcome.data[0] : undefined;
-      if (!outcome.ok) toast('网络异常，稍后再试');
+      if (!outcome.ok) toast(failureMessage(outcome, '网络异常，稍后再试'));
       else if (first) {
         state.shownDate = dayText(first.calced_fees_time);
         state.newPaidUntil = state.shownDate;

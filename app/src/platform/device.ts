@@ -53,14 +53,18 @@ export function closeSplash(): void {
 }
 
 /**
- * Runs `handler` for the phone's back key; on the web that is the browser's back button,
- * caught by keeping one history entry above the app's own.
+ * Runs `handler` for the phone's back key; on the web that is the browser's back button (or back
+ * gesture), caught by keeping one history entry above the app's own. After a back the app steps
+ * forward onto that entry again rather than adding a new one: browsers skip, on back, an entry
+ * that added another without a user's tap, so re-adding it on each back let a later back leave the
+ * app for the page before it (a blank page after a few swipes).
  */
 export function onBackKey(handler: () => void): void {
-  const guard = { park: true };
-  history.pushState(guard, '');
-  window.addEventListener('popstate', () => {
-    history.pushState(guard, '');
+  if ((history.state as { park?: boolean } | null)?.park !== true) history.pushState({ park: true }, '');
+  window.addEventListener('popstate', (event) => {
+    // the step forward onto the entry above lands here too
+    if ((event.state as { park?: boolean } | null)?.park === true) return;
+    history.forward();
     handler();
   });
 }

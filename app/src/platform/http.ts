@@ -30,8 +30,8 @@ export function failureText(outcome: { kind: string; detail: string }): string {
 }
 
 /** What a screen toasts for a failed request: the server's reason for a refusal, else its own text. */
-export function failureMessage(outcome: { message?: string }, otherwise: string): string {
-  return outcome.message || otherwise;
+export function failureMessage(failure: { kind: string; detail: string }, otherwise: string): string {
+  return refusalReason(failure) ?? otherwise;
 }
 
 /** Form-encodes the parameters as given: values untrimmed, absent ones left out. */

@@ -47,6 +47,13 @@ export function clearToasts(): void {
   shown?.toast.close();
 }
 
+/** Takes a message away at once, whether shown or waiting its turn: it has said what it had to. */
+export function dismissToast(text: string): void {
+  const at = waitingToasts.indexOf(text);
+  if (at >= 0) waitingToasts.splice(at, 1);
+  if (message?.text === text) message.toast.close();
+}
+
 /** An alert; resolves when the user dismisses it. */
 export async function alert(message: string, title = '提示', button = '确定'): Promise<void> {
   await showDialog({ title, message, confirmButtonText: button });

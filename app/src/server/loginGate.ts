@@ -1,6 +1,6 @@
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { alert } from '../platform/ui.ts';
-import { isLoggedIn, onLoginChange } from './loginState.ts';
+import { isLoggedIn } from './loginState.ts';
 
 /** The log-in-first gate: alert "请先进行登录", then the login window. */
 export async function loginForwod(win: WindowApi): Promise<void> {
@@ -14,10 +14,3 @@ export function withLogin(win: WindowApi, entry: () => void): void {
   else void loginForwod(win);
 }
 
-/**
- * A window holding one user's data closes when the login state changes (a login, a logout, an ended
- * session), so none of it stays in view or goes out under another login.
- */
-export function closeOnLoginChange(win: WindowApi): void {
-  onLoginChange(() => win.close(win.id, 'none'));
-}

@@ -19,18 +19,26 @@ describe('login state', () => {
   });
 
   it('removes userId, account_type, phone, name and the token in that order and keeps guide', () => {
+    saveLogin({ USER_ID: 7, PHONE: '13800000000', ACCOUNT_TYPE: '2', token: 't' });
+    writeKey('name', '游客');
+    writeKey('guide', 'true');
     const removed: string[] = [];
     const real = store();
     const spy: KeyValueStore = { ...real, remove: (key) => (removed.push(key), real.remove(key)) };
     useStore(spy);
-    saveLogin({ USER_ID: 7, PHONE: '13800000000', ACCOUNT_TYPE: '2', token: 't' });
-    writeKey('name', '游客');
-    writeKey('guide', 'true');
     clearLogin();
     useStore(real);
     expect(removed).toEqual(['userId', 'account_type', 'phone', 'name', 'token']);
     expect(readKey('guide')).toBe('true');
     expect(isLoggedIn()).toBe(false);
+  });
+
+  it('forgets the previous user\'s display name at a new login', () => {
+    saveLogin({ USER_ID: 7, PHONE: '13800000000', ACCOUNT_TYPE: '1', token: 'a' });
+    writeKey('name', '李企业');
+    saveLogin({ USER_ID: 8, PHONE: '13800000008', ACCOUNT_TYPE: '0', token: 'b' });
+    expect(readKey('name')).toBeNull();
+    expect(readKey('userId')).toBe('8');
   });
 
   it('sends the session token of the login with every request', async () => {

@@ -71,8 +71,12 @@ export function sessionEnded(refusedToken: string | null, reason: string): void 
   for (const listener of [...sessionEndListeners]) listener(reason);
 }
 
-/** Writes the login state of a successful login, overwriting what was there. */
+/**
+ * Writes the login state of a successful login, overwriting what was there. A previous user's
+ * display name goes: the personal centre writes the new user's at its next load.
+ */
 export function saveLogin(answer: LoginAnswer): void {
+  removeKey('name');
   writeKey('userId', text(answer.USER_ID));
   writeKey('phone', text(answer.PHONE));
   writeKey('account_type', text(answer.ACCOUNT_TYPE));

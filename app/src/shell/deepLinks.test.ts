@@ -63,7 +63,7 @@ describe('deep links', () => {
     it('opens a logged-in user\'s entry as the entry does', async () => {
       saveLogin({ USER_ID: '3', PHONE: '13800000003', ACCOUNT_TYPE: '0', token: 't' });
       await launch('personal_center/update_password');
-      expect(windows.find('update_password')).toMatchObject({ visible: true, options: { animation: 'pop-in', popGesture: 'close' } });
+      expect(windows.find('update_password')).toMatchObject({ visible: true, options: { animation: 'pop-in', popGesture: 'close', forUser: true } });
     });
   });
 });

@@ -109,6 +109,27 @@ describe('main window', () => {
     expect(document.querySelectorAll('.banner-dot')).toHaveLength(3);
   });
 
+  it('the hidden tabs are made only once the home tab is shown', async () => {
+    mountHost(shellOnly);
+    // as under the guide on the first launch: made, not yet shown
+    windows.create('main', 'main', {}, {}, null);
+    await settle();
+    expect(windows.find('index')).not.toBeNull();
+    expect(windows.find('jggdetails/fuwu')).toBeNull();
+    expect(windows.find('personal_center/personal_center')).toBeNull();
+    windows.show('main', 'pop-in');
+    await settle();
+    expect(windows.find('jggdetails/fuwu')).toBeNull();
+    // the window slides into place
+    for (const animation of windowElement('main')?.getAnimations() ?? []) animation.finish();
+    await vi.waitFor(() => expect(windows.find('personal_center/personal_center')).not.toBeNull());
+    for (const id of ['jggdetails/fuwu', 'personal_center/personal_center']) {
+      expect(windows.find(id)?.parentId).toBe('main');
+      expect(windows.find(id)?.visible).toBe(false);
+    }
+    expect(windows.find('index')?.visible).toBe(true);
+  });
+
   it.each([
     ['an empty answer', [], '没有对应的结果'],
     ['a failed request', new FakeReply(500, {}), ''],

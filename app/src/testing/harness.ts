@@ -106,8 +106,11 @@ export async function settle(rounds = 8): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await turn();
   const deadline = Date.now() + 5000;
   const loading = () => windows.layers.some((layer) => !layer.closed && !layer.loaded && layer.page in currentPages);
-  while (loading() && Date.now() < deadline) await turn();
-  for (let i = 0; i < rounds; i += 1) await turn();
+  // a window that loaded may open others in turn (the main window's hidden tabs): wait for those as well
+  do {
+    while (loading() && Date.now() < deadline) await turn();
+    for (let i = 0; i < rounds; i += 1) await turn();
+  } while (loading() && Date.now() < deadline);
 }
 
 /** Advances fake time and lets everything that became due run. */

@@ -211,6 +211,8 @@ export interface RepairOrderTable {
   repair_money_fen: number | null;
   /** The reporter's stars, once evaluated. */
   repair_score: number | null;
+  /** The payment that settled the repair's fee; null while it is open. */
+  fee_order_id: Generated<number | null>;
   /** The reporter's comment, once evaluated. */
   evaluation: string | null;
   /** Time of the last step. */

@@ -77,7 +77,7 @@ describe('security headers, caching and compression', () => {
     expect(plain.headers['content-encoding']).toBeUndefined();
   });
 
-  it('reads a gzip-encoded form body and refuses an unknown encoding with 415', async () => {
+  it('reads a gzip-encoded form body within the body limit and refuses an unknown encoding with 415', async () => {
     const gzipped = await test.app.inject({
       method: 'POST',
       url: '/yardsvc/appUser/checkCode.webapp',
@@ -94,5 +94,13 @@ describe('security headers, caching and compression', () => {
     });
     expect(unknown.statusCode).toBe(415);
     expect(unknown.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/);
+    // the body limit counts what the body unpacks to
+    const bomb = await test.app.inject({
+      method: 'POST',
+      url: '/yardsvc/appUser/checkCode.webapp',
+      payload: gzipSync(Buffer.alloc(20 * 1024 * 1024, 'a')),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-encoding': 'gzip' },
+    });
+    expect(bomb.statusCode).toBe(413);
   });
 });

@@ -3,7 +3,7 @@ import { PAYMENT_CODES } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { paged, type PageRequest } from '../http/paging.ts';
-import { parkTime } from './calendar.ts';
+import { parkTime } from './news.ts';
 import { yuanText } from './money.ts';
 
 /**
@@ -54,6 +54,7 @@ export async function billMonths(db: Db, userId: number, page: PageRequest, paid
   const months: BillMonth[] = [];
   for (const row of rows) {
     const at = parkTime(row.created_at);
+    const month = String(Number(at.date.slice(5, 7)));
     const record: BillRow = {
       history_id: Number(row.history_id),
       payment_order: row.trade_no,
@@ -64,8 +65,8 @@ export async function billMonths(db: Db, userId: number, page: PageRequest, paid
       payment_info: row.payment_info,
     };
     const last = months.at(-1);
-    if (last && last.oderMonth === at.month) last.monthOderInfo.push(record);
-    else months.push({ oderMonth: at.month, monthOderInfo: [record] });
+    if (last && last.oderMonth === month) last.monthOderInfo.push(record);
+    else months.push({ oderMonth: month, monthOderInfo: [record] });
   }
   return months;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addMonths, isCalendarDate, parkTime } from './calendar.ts';
+import { addMonths, isCalendarDate } from './calendar.ts';
 import { fenOfYuan, yuanText } from './money.ts';
 import { newTradeNo, tradeNoOfOrderText } from './payChannels.ts';
 
@@ -16,10 +16,9 @@ describe('calendar months', () => {
     expect(addMonths(from, months)).toBe(to);
   });
 
-  it('knows real dates and shows instants in the park time zone', () => {
+  it('knows real dates', () => {
     expect(['2026-02-29', '2026-13-01', '2026-1-5', ''].map(isCalendarDate)).toEqual([false, false, false, false]);
     expect(isCalendarDate('2028-02-29')).toBe(true);
-    expect(parkTime('2026-12-31T16:30:05.000Z')).toEqual({ date: '2027-01-01', time: '00:30:05', month: '1' });
   });
 });
 

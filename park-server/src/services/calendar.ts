@@ -30,27 +30,3 @@ export function addMonths(date: string, months: number): string {
   const targetMonth = (index % 12) + 1;
   return `${targetYear}-${pad(targetMonth)}-${pad(Math.min(day, daysIn(targetYear, targetMonth)))}`;
 }
-
-/** The park's own time zone: bills show the time of day as the tenants lived it. */
-export const PARK_TIME_ZONE = 'Asia/Shanghai';
-
-const formatter = new Intl.DateTimeFormat('en-CA', {
-  timeZone: PARK_TIME_ZONE,
-  year: 'numeric',
-  month: '2-digit',
-  day: '2-digit',
-  hour: '2-digit',
-  minute: '2-digit',
-  second: '2-digit',
-  hourCycle: 'h23',
-});
-
-/** A stored instant as the park's date, time of day and month number. */
-export function parkTime(iso: string): { date: string; time: string; month: string } {
-  const field = Object.fromEntries(formatter.formatToParts(new Date(iso)).map((part) => [part.type, part.value]));
-  return {
-    date: `${field.year}-${field.month}-${field.day}`,
-    time: `${field.hour}:${field.minute}:${field.second}`,
-    month: String(Number(field.month)),
-  };
-}

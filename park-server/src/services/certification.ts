@@ -98,27 +98,22 @@ const VERDICT_TEXTS: Record<Verdict, (company: string) => string> = {
  * else why not.
  */
 export async function decideExamination(db: Db, examineId: number, verdict: Verdict): Promise<string | null> {
-  try {
-    return await db.transaction().execute(async (trx) => {
-      const row = await trx.selectFrom('examinations').select(['user_id', 'company_name', 'state']).where('id', '=', examineId).executeTakeFirst();
-      if (!row) return `没有编号为 ${examineId} 的认证`;
-      if (verdict === 'approve' && (await companyStanding(trx, row.company_name)) === 'checked') {
-        return `${row.company_name} 已有通过的认证`;
-      }
-      const changed = await trx
-        .updateTable('examinations')
-        .set({ state: verdict === 'approve' ? '1' : '0', updated_at: now() })
-        .where('id', '=', examineId)
-        .where('state', '=', '2')
-        .executeTakeFirst();
-      if (Number(changed.numUpdatedRows) !== 1) return `认证 ${examineId} 不在审核中（状态 ${row.state}）`;
-      await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name), '企业认证');
-      return null;
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) return '该企业已有通过的认证';
-    throw error;
-  }
+  return db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('examinations').select(['user_id', 'company_name', 'state']).where('id', '=', examineId).executeTakeFirst();
+    if (!row) return `没有编号为 ${examineId} 的认证`;
+    if (verdict === 'approve' && (await companyStanding(trx, row.company_name)) === 'checked') {
+      return `${row.company_name} 已有通过的认证`;
+    }
+    const changed = await trx
+      .updateTable('examinations')
+      .set({ state: verdict === 'approve' ? '1' : '0', updated_at: now() })
+      .where('id', '=', examineId)
+      .where('state', '=', '2')
+      .executeTakeFirst();
+    if (Number(changed.numUpdatedRows) !== 1) return `认证 ${examineId} 不在审核中（状态 ${row.state}）`;
+    await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name), '企业认证');
+    return null;
+  });
 }
 
 /** The licence picture of an examination, for its submitter or the property company's staff. */

@@ -83,7 +83,7 @@ function rechargeQuote(amountFen: number): OrderQuote {
 }
 
 /** The largest order the server takes: 999999999.99 yuan. */
-export const MAX_ORDER_FEN = 99_999_999_999;
+const MAX_ORDER_FEN = 99_999_999_999;
 
 /** What the user owes now for a fee, from the months last quoted; a recharge is the amount asked. */
 export async function quoteOrder(db: Db, userId: number, purpose: OrderPurpose, rechargeFen = 0): Promise<OrderQuote> {

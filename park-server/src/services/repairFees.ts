@@ -1,5 +1,7 @@
 import type { RepairToPay } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
+import { parkTime } from './news.ts';
+import { yuanText } from './money.ts';
 
 /** The repair fees a user has open: finished repairs of their unit with a fee no payment has settled. */
 export interface OpenRepairFees {
@@ -7,16 +9,50 @@ export interface OpenRepairFees {
   fen: number;
 }
 
-export async function openRepairFees(_db: Db, _userId: number): Promise<OpenRepairFees> {
-  return { ids: [], fen: 0 };
+/** Finished (4) and evaluated (5) repairs carry their fee. */
+const FEE_STATES = [4, 5];
+
+function openFees(db: Db, userId: number) {
+  return db
+    .selectFrom('repair_orders')
+    .where('repair_user', '=', userId)
+    .where('state', 'in', FEE_STATES)
+    .where('repair_money_fen', '>', 0)
+    .where('fee_order_id', 'is', null);
 }
 
-/** Marks the repairs as settled by the order; false when any of them was settled already. */
-export async function settleRepairFees(_db: Db, _orderId: number, ids: readonly number[]): Promise<boolean> {
-  return ids.length === 0;
+export async function openRepairFees(db: Db, userId: number): Promise<OpenRepairFees> {
+  const rows = await openFees(db, userId).select(['id', 'repair_money_fen']).orderBy('id').execute();
+  return { ids: rows.map((row) => row.id), fen: rows.reduce((sum, row) => sum + Number(row.repair_money_fen), 0) };
+}
+
+/** Marks the repairs as settled by the order, each only while still open; false when any was settled already. */
+export async function settleRepairFees(db: Db, orderId: number, ids: readonly number[]): Promise<boolean> {
+  if (ids.length === 0) return true;
+  const result = await db
+    .updateTable('repair_orders')
+    .set({ fee_order_id: orderId })
+    .where('id', 'in', [...ids])
+    .where('fee_order_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === ids.length;
 }
 
 /** The user's repairs with an open fee, newest first, as the repair-fee records list them. */
-export async function repairsToPay(_db: Db, _userId: number): Promise<RepairToPay[]> {
-  return [];
+export async function repairsToPay(db: Db, userId: number): Promise<RepairToPay[]> {
+  const rows = await openFees(db, userId)
+    .select(['id', 'repair_title', 'repair_money_fen', 'step_at'])
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => {
+    // the time of its last step: its finish, or its evaluation since
+    const at = parkTime(row.step_at);
+    return {
+      repair_id: String(row.id),
+      repair_time_date: at.date,
+      repair_time_time: at.time,
+      repair_money: yuanText(Number(row.repair_money_fen)),
+      repair_title: row.repair_title,
+    };
+  });
 }

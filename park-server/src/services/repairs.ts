@@ -6,6 +6,7 @@ import { paged, pageRequest } from '../http/paging.ts';
 import { notify } from './messages.ts';
 import { parkTime } from './news.ts';
 import { shownTime } from './parkTime.ts';
+import { yuanText as moneyText } from './money.ts';
 
 /** Account types of the property company's staff: they see every order, and act on none in the app. */
 export const STAFF_TYPES: readonly string[] = ['3', '4', '5'];
@@ -15,7 +16,7 @@ export const REPORTER_TYPES: readonly string[] = ['0', '1'];
 
 /** A fen amount as the screens show yuan: two decimals; empty while none is set. */
 export function yuanText(fen: number | null): string {
-  return fen === null ? '' : (fen / 100).toFixed(2);
+  return fen === null ? '' : moneyText(fen);
 }
 
 /** Who is asking, as the database knows them. */

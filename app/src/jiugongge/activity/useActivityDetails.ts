@@ -1,7 +1,7 @@
 import { computed, onMounted, ref, shallowRef } from 'vue';
 import type { ActivityDetail } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
-import { refusalReason } from '../../platform/http.ts';
+import { failureMessage } from '../../platform/http.ts';
 import { closeWaiting, showWaiting, toast } from '../../platform/ui.ts';
 import { isLoggedIn } from '../../server/loginState.ts';
 import { loginForwod } from '../../server/loginGate.ts';
@@ -30,7 +30,7 @@ export function useActivityDetails(win: WindowApi) {
     const outcome = await win.guard(fetchActivity(actId));
     closeWaiting();
     if (!outcome.ok) {
-      toast(NETWORK);
+      toast(failureMessage(outcome, NETWORK));
       return;
     }
     const answer: Partial<ActivityDetail> = outcome.data ?? {};
@@ -51,8 +51,8 @@ export function useActivityDetails(win: WindowApi) {
     const outcome = await submitWaiting(win, '提交中...', () => attend(actId));
     sending.value = false;
     if (!outcome.ok) {
-      if (outcome.kind === '请求失败(401)') void loginForwod(win);
-      else toast(refusalReason(outcome) ?? NETWORK);
+      // an ended session brings up the login window by itself
+      toast(failureMessage(outcome, NETWORK));
       return;
     }
     toast('报名成功!');

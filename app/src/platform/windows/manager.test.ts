@@ -30,6 +30,21 @@ describe('window manager signals', () => {
     expect(seen).toEqual(['refresh', 'setCheckbox:true']);
   });
 
+  it('closes the windows of the logged-in user: opened for them, from a root, or from one of those', () => {
+    const { manager, open } = fresh();
+    open('centre');
+    open('profile', 'centre');
+    open('avatar', 'profile');
+    open('lswg');
+    manager.open('property', 'property', {}, { animation: 'none', forUser: true }, 'lswg');
+    open('pay', 'property');
+    open('news');
+    open('login', 'lswg');
+    manager.closeUserWindows(['centre']);
+    const left = manager.layers.filter((layer) => !layer.closed).map((layer) => layer.id);
+    expect(left).toEqual(['centre', 'lswg', 'news', 'login']);
+  });
+
   it('skips ids that no window has, and unknown events and operations', () => {
     const { manager, open } = fresh();
     open('a');

@@ -16,6 +16,8 @@ export interface OpenOptions {
   popGesture?: 'close' | 'none';
   scrollIndicator?: 'none';
   bounce?: 'vertical';
+  /** The window holds the logged-in user's data (it was opened through the log-in-first gate). */
+  forUser?: boolean;
 }
 
 /** Where a child window sits in its parent, in units of the screen (or per cent). */
@@ -36,6 +38,7 @@ interface WindowLogic {
   hideNotices: Set<Notice>;
   closeNotices: Set<Notice>;
   loadedNotices: Set<Notice>;
+  shownNotices: Set<Notice>;
   disposers: Set<Notice>;
   backHook: Notice | null;
   backAction: Notice | null;
@@ -74,6 +77,7 @@ function newLogic(): WindowLogic {
     hideNotices: new Set(),
     closeNotices: new Set(),
     loadedNotices: new Set(),
+    shownNotices: new Set(),
     disposers: new Set(),
     backHook: null,
     backAction: null,
@@ -184,6 +188,26 @@ export class WindowManager {
     }
   }
 
+  /**
+   * Closes the windows that hold the logged-in user's data: those opened for the user, those opened
+   * from one of `roots` (which stay), and every window opened from one of these.
+   */
+  closeUserWindows(roots: readonly string[]): void {
+    const users = new Set(roots);
+    let grown = true;
+    while (grown) {
+      grown = false;
+      for (const layer of this.layers) {
+        if (layer.closed || layer.parentId !== null || users.has(layer.id)) continue;
+        if (layer.options.forUser || (layer.openerId !== null && users.has(layer.openerId))) {
+          users.add(layer.id);
+          grown = true;
+        }
+      }
+    }
+    for (const id of users) if (!roots.includes(id)) this.close(id, 'none');
+  }
+
   /** Starts the window's page afresh; its state, listeners and pending answers are gone. */
   reload(id: string): void {
     const record = this.find(id);
@@ -259,6 +283,12 @@ export class WindowManager {
     if (record.closed || record.generation !== generation || record.loaded) return;
     record.loaded = true;
     this.queue(record, () => runAll(record.logic.loadedNotices));
+  }
+
+  /** The window's show animation has ended: it stands in place. */
+  markShown(record: WindowRecord): void {
+    if (record.closed || !record.visible) return;
+    this.queue(record, () => runAll(record.logic.shownNotices));
   }
 
   /** Whether answers for this generation of the window are still wanted. */

@@ -35,7 +35,10 @@ export interface WindowApi {
   create(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
   /** Creates a window hidden and shows it with "pop-in" once loaded; repeats while pending are ignored. */
   createThenShow(page: string, id: string, params?: LaunchParams, options?: OpenOptions): void;
+  /** Runs once the window has loaded, or at once when it has already. */
   whenLoaded(id: string, handler: () => void): void;
+  /** Runs each time this window has finished appearing (its show animation has ended). */
+  onShown(handler: () => void): void;
   /** Runs `handler` here, as a task of this window, once the window `id` has closed for any reason. */
   whenClosed(id: string, handler: () => void): void;
   show(id: string, animation?: ShowAnimation, duration?: number): void;
@@ -43,6 +46,8 @@ export interface WindowApi {
   /** Closes a window by id (this one when no id is given). */
   close(id?: string, animation?: CloseAnimation): void;
   reload(id: string): void;
+  /** Closes the windows holding the logged-in user's data (see the manager). */
+  closeUserWindows(roots: readonly string[]): void;
   fire(id: string, event: string): void;
   fireAtOpener(event: string): void;
   run(id: string, operation: string, ...args: unknown[]): void;
@@ -114,10 +119,13 @@ export function windowApi(record: WindowRecord): WindowApi {
       });
     },
     whenLoaded(id, handler) {
-      windows.find(id)?.logic.loadedNotices.add(() => {
-        if (current()) handler();
-      });
+      const target = windows.find(id);
+      if (!target) return;
+      const run = () => current() && handler();
+      if (target.loaded) run();
+      else target.logic.loadedNotices.add(run);
     },
+    onShown: (handler) => void logic.shownNotices.add(handler),
     whenClosed(id, handler) {
       windows.find(id)?.logic.closeNotices.add(() => void api.timeout(handler, 0));
     },
@@ -125,6 +133,7 @@ export function windowApi(record: WindowRecord): WindowApi {
     hide: (id) => windows.hide(id),
     close: (id = record.id, animation) => windows.close(id, animation),
     reload: (id) => windows.reload(id),
+    closeUserWindows: (roots) => windows.closeUserWindows(roots),
     fire: (id, event) => windows.fire(id, event),
     fireAtOpener(event) {
       if (record.openerId) windows.fire(record.openerId, event);

@@ -5,6 +5,7 @@ import { placeTree } from '../../services/places.ts';
 import { leaveFeedback } from '../../services/feedback.ts';
 import { plantRepair } from '../../testing/repairs.ts';
 import { seedDemo } from '../../db/seeds/index.ts';
+import { pictureTypeOf } from '../../services/pictures.ts';
 
 const bed = adminTestbed();
 const { admin } = bed;
@@ -112,5 +113,8 @@ describe('repair admin commands', () => {
     expect(fee).toEqual({ repair_money_fen: 3500, repair_type: '0' });
     const user = await bed.test.db.selectFrom('users').select('id').where('phone', '=', '13900000000').executeTakeFirstOrThrow();
     expect((await unreadTexts(user.id)).length).toBeGreaterThan(10);
+    const photos = await bed.test.db.selectFrom('repair_photos').select('bytes').execute();
+    expect(photos.length).toBe(2 * (await bed.test.db.selectFrom('repair_orders').select('id').execute()).length);
+    expect(photos.every((photo) => pictureTypeOf(photo.bytes) === 'png')).toBe(true);
   });
 });

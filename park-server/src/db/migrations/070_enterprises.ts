@@ -27,20 +27,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
 
-  // at most one open (pending or certified) examination per user, and one certified one per company
+  // at most one open (pending or certified) examination per user: a second submission racing the first fails
   await db.schema
     .createIndex('examinations_open_user')
     .on('examinations')
     .column('user_id')
     .unique()
     .where(sql<boolean>`state in ('1', '2')`)
-    .execute();
-  await db.schema
-    .createIndex('examinations_certified_company')
-    .on('examinations')
-    .column('company_name')
-    .unique()
-    .where(sql<boolean>`state = '1' and company_name <> ''`)
     .execute();
 
   // handover and renovation guidance of the property company

@@ -81,4 +81,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('bills_user').on('bills').columns(['user_id', 'id']).execute();
+
+  // the payment that settled a repair's fee; null while the fee is open
+  await db.schema
+    .alterTable('repair_orders')
+    .addColumn('fee_order_id', 'integer', (c) => c.references('pay_orders.id'))
+    .execute();
 }

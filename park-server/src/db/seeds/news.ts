@@ -73,15 +73,48 @@ const HEADLINES: Record<NewsKind, string[]> = {
 
 const PICTURE_OF: Record<NewsKind, string> = { '1': 'notice', '2': 'park', '3': 'event', '4': 'policy' };
 
+const BUILDINGS = ['A1 栋', 'A2 栋', 'B1 栋', 'B3 栋', 'C2 栋'];
+
+/** What an item says under its title, as the park's service centre would write it. */
+function paragraphs(kind: NewsKind, title: string, n: number): string[] {
+  const week = (n % 4) + 1;
+  const place = BUILDINGS[n % BUILDINGS.length] ?? 'A1 栋';
+  switch (kind) {
+    case '1':
+      return [
+        '各入驻企业、园区员工：',
+        `${title.replace(/^关于/, '').replace(/的(通知|公告)$/, '')}，物业服务中心将于本月第 ${week} 周起组织实施，涉及 ${place} 及周边区域。期间请各单位合理安排工作，留意现场提示，注意安全。`,
+        '给您带来的不便，敬请谅解。',
+      ];
+    case '2':
+      return [
+        `近日，${title}。这是园区持续优化营商环境、提升服务水平的又一成果。`,
+        `园区管委会表示，下一步将继续完善 ${place} 等载体的配套设施，为入驻企业和员工提供更好的发展与生活环境。`,
+      ];
+    case '3':
+      return [
+        `活动时间：本月第 ${week} 周周六 9:30—11:30`,
+        `活动地点：${place}一楼多功能厅`,
+        '报名方式：通过园区 App 报名，或致电物业服务中心，名额有限，报满即止。欢迎园区企业员工踊跃参加。',
+      ];
+    default:
+      return [
+        `适用对象：在澄川创业园区注册并实际经营的企业。`,
+        '申报材料：申请表、营业执照复印件、上一年度财务报表及相关证明材料，一式两份。',
+        `受理地点：企业服务中心（${place}二楼）窗口，工作日 8:30—17:30。`,
+      ];
+  }
+}
+
 function body(kind: NewsKind, title: string, n: number): string {
-  const paragraphs = [
-    `<p>${title}。现将有关事项告知如下，请园区各企业及员工周知。</p>`,
+  const html = [
+    ...paragraphs(kind, title, n).map((text) => `<p>${text}</p>`),
     `<p><img src="${PICTURES}/${PICTURE_OF[kind]}.svg" alt=""></p>`,
     '<p>如有疑问，请联系园区物业服务中心，服务热线 <a href="tel:051266018800">0512-66018800</a>。</p>',
   ];
-  // every third item carries a small picture of its own width, which keeps its size
-  if (n % 3 === 0) paragraphs.push(`<p><img src="${PICTURES}/stamp.svg" width="100" height="100" alt="">澄川禾苑物业</p>`);
-  return paragraphs.join('');
+  // every third item is signed with the service centre's small mark, which keeps its own size
+  if (n % 3 === 0) html.push(`<p><img src="${PICTURES}/emblem.svg" width="100" height="100" alt="">澄川禾苑物业服务中心</p>`);
+  return html.join('');
 }
 
 /**

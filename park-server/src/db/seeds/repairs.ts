@@ -4,6 +4,7 @@ import { notify } from '../../services/messages.ts';
 import { addPlace } from '../../services/places.ts';
 import { parkTime } from '../../services/news.ts';
 import { orderNumber } from '../../services/repairs.ts';
+import { demoPicture } from './demoPicture.ts';
 
 // rooms per building; a building without rooms gives a two-part place
 const PLACES: [string, [string, string[]][]][] = [
@@ -137,6 +138,18 @@ export async function seedRepairs(db: Db): Promise<void> {
       .executeTakeFirstOrThrow();
     const id = Number(row.id);
     await db.updateTable('repair_orders').set({ repair_order: orderNumber(times[0] ?? '', id) }).where('id', '=', id).execute();
+    // two photos for each report, told apart by colour
+    const hue = (ORDERS.indexOf(demo) * 47) % 200;
+    await db
+      .insertInto('repair_photos')
+      .values([0, 1].map((position) => ({
+        repair_id: id,
+        position,
+        media_type: 'image/png',
+        bytes: demoPicture(position === 0 ? [55 + hue, 140, 200] : [200, 120 + hue / 4, 80]),
+        created_at: times[0] ?? '',
+      })))
+      .execute();
     for (const [at, step] of demo.steps.entries()) {
       const actor = step.actor === 'reporter' ? reporterId : step.actor === 'worker' ? workerId : null;
       await db

@@ -64,8 +64,16 @@ describe('property fee', () => {
     const user = await tenant();
     const record = await get('/propertyInfo/findByUserId.webapp', user, { userId: String(user.id) });
     expect(record.json()).toEqual([{ fees_time: '2026-01-31', property_money: 300, tenant: '禾苑科技' }]);
+    // the charged room first, then the tenant's own addresses, each once
+    for (const [area, room] of [['A', '302'], ['C', '105']]) {
+      await test.db
+        .insertInto('addresses')
+        .values({ user_id: user.id, name: '张三', phone: '13800000000', region: '一期', area_code: area, room, measure: '', created_at: '' })
+        .execute();
+    }
     expect((await post('/repair_app/findAddrByUserId.webapp', user, { userId: String(user.id) })).json()).toEqual([
       { area_code: 'A', room: '302' },
+      { area_code: 'C', room: '105' },
     ]);
     // 31 January plus one month is the last day of February
     expect((await quoteProperty(user, 1)).json()).toEqual([{ calced_fees_time: '2026-02-28' }]);
@@ -269,5 +277,78 @@ describe('bills', () => {
     expect((await post('/myaccountdetails/delete.webapp', user, { orderId: historyId })).json()).toEqual({ result: 'ok' });
     expect((await get('/myaccountdetails/list.webapp', user, { userId: String(user.id), payment_type: '2' })).json()).toEqual([]);
     expect(await test.db.selectFrom('bills').select('id').where('user_id', '=', user.id).execute()).toHaveLength(1);
+  });
+});
+
+describe('repair fees with the property fee', () => {
+  let serial = 0;
+  async function finishedRepair(user: TestUser, fen: number | null, state = 4): Promise<number> {
+    const at = new Date().toISOString();
+    const row = await test.db
+      .insertInto('repair_orders')
+      .values({
+        repair_order: `R${Date.now()}${++serial}`,
+        repair_user: user.id,
+        repair_title: `空调维修${serial}`,
+        repair_contacts: '张三',
+        repair_phone: '13800000000',
+        repair_add: 'A-302',
+        repair_time: at,
+        repair_type: '0',
+        description: '',
+        state,
+        worker_id: null,
+        repair_money_fen: fen,
+        repair_score: null,
+        evaluation: null,
+        step_at: at,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  }
+
+  const openFees = async (user: TestUser) => (await get('/repair_app/findByUserId.webapp', user, { userId: String(user.id) })).json();
+  const toPay = async (user: TestUser) => (await post('/repair_app/findByUserIdToPay.webapp', user, { repair_user: String(user.id) })).json();
+
+  it('charges the open repair fees with the months, settles them once, and never twice', async () => {
+    const user = await tenant();
+    const stranger = await addUser(test);
+    const first = await finishedRepair(user, 3500);
+    const second = await finishedRepair(user, 1250, 5);
+    await finishedRepair(user, null);
+    await finishedRepair(user, 9900, 1);
+    expect(await openFees(user)).toEqual({ sum_repair_money: 47.5, repairIds: `${first},${second}` });
+    expect((await toPay(user)).map((row: { repair_money: string }) => row.repair_money)).toEqual(['12.50', '35.00']);
+    expect(await toPay(stranger)).toEqual([]);
+    expect(await openFees(stranger)).toEqual({});
+
+    // the months alone are refused: the open repair fees belong to the total
+    await quoteProperty(user, 3);
+    expect((await propertyOrder(user, '900')).statusCode).toBe(400);
+    const earlier = tradeNoOfOrderText((await propertyOrder(user, '947.5')).body);
+    // a second order takes the fees over: the first one is closed and can no longer be paid
+    const order = (await propertyOrder(user, '947.5')).body;
+    const tradeNo = tradeNoOfOrderText(order);
+    expect((await post('/payment/sandboxPay.webapp', user, { out_trade_no: earlier, channel: 'alipay' })).statusCode).toBe(409);
+    await Promise.all([1, 2, 3].map(() => post('/payment/sandboxPay.webapp', user, { out_trade_no: tradeNo, channel: 'alipay' })));
+    expect(await openFees(user)).toEqual({});
+    expect(await toPay(user)).toEqual([]);
+    expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-04-30');
+    const [message] = await messagesOf(user);
+    expect(message?.content).toContain('报修费用 47.50 元');
+  });
+
+  it('pays the repair fees alone with 0 months, leaving the paid-until date', async () => {
+    const user = await tenant();
+    await finishedRepair(user, 3500);
+    expect((await quoteProperty(user, 0)).json()).toEqual([{ calced_fees_time: '2026-01-31' }]);
+    const tradeNo = tradeNoOfOrderText((await propertyOrder(user, '35')).body);
+    expect((await post('/payment/sandboxPay.webapp', user, { out_trade_no: tradeNo, channel: 'alipay' })).json()).toEqual({ result: 'ok' });
+    expect(await openFees(user)).toEqual({});
+    expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-01-31');
+    // nothing left to pay
+    expect((await propertyOrder(user, '0')).statusCode).toBe(400);
   });
 });

@@ -6,6 +6,7 @@ import { sessionUser, USER_RULE } from '../../http/owner.ts';
 import { addMonths } from '../../services/calendar.ts';
 import { propertyFee, saveQuote } from '../../services/fees.ts';
 import { yuan } from '../../services/balance.ts';
+import { addressesOf } from '../../services/addresses.ts';
 
 /** A number of months the phone asks about, within the fee's range. */
 export function monthsParam(text: string | undefined, range: { min: number; max: number }): number {
@@ -33,9 +34,15 @@ export async function propertyFeeRoutes(app: FastifyInstance): Promise<void> {
     return fee ? [{ calced_fees_time: addMonths(fee.paidUntil, months) }] : [];
   });
 
-  // the rooms the property company charges the tenant for
+  // the room the property company charges the tenant for, then the tenant's own addresses
   serve(app, findAddrByUserId, { userId: USER_RULE }, async ({ db, sessionUserId }) => {
-    const fee = await propertyFee(db, sessionUser(sessionUserId));
-    return fee ? [{ area_code: fee.areaCode, room: fee.room }] : [];
+    const userId = sessionUser(sessionUserId);
+    const fee = await propertyFee(db, userId);
+    const rooms = fee ? [{ area_code: fee.areaCode, room: fee.room }] : [];
+    for (const address of await addressesOf(db, userId)) {
+      const room = { area_code: address.AREA_CODE, room: address.ROOM };
+      if (!rooms.some((known) => known.area_code === room.area_code && known.room === room.room)) rooms.push(room);
+    }
+    return rooms;
   });
 }

@@ -201,13 +201,16 @@ describe('the transition table by role and ownership', () => {
 });
 
 describe('races end with exactly one winner', () => {
-  const races: [string, (id: number) => Promise<{ body: { state: string } }>[]][] = [
-    ['a double tap on accept', (id) => [edit(worker, id, 1), edit(worker, id, 1)]],
-    ['accept against refuse', (id) => [edit(worker, id, 1), edit(worker, id, 0)]],
-    ['a double tap on cancel', (id) => [edit(reporter, id, 3), edit(reporter, id, 3)]],
+  // [race, the order's state before it, the two requests]
+  const races: [string, number, (id: number) => Promise<{ body: { state: string } }>[]][] = [
+    ['a double tap on accept', 6, (id) => [edit(worker, id, 1), edit(worker, id, 1)]],
+    ['accept against refuse', 6, (id) => [edit(worker, id, 1), edit(worker, id, 0)]],
+    ['a double tap on cancel', 6, (id) => [edit(reporter, id, 3), edit(reporter, id, 3)]],
+    ['two repairers accept', 6, (id) => [edit(otherWorker, id, 1), edit(worker, id, 1)]],
+    ['a double tap on finish', 1, (id) => [edit(worker, id, 4), edit(worker, id, 4)]],
   ];
-  it.each(races)('%s', async (_case, fire) => {
-    const id = await plantRepair(test.db, reporter.id, 6, worker.id);
+  it.each(races)('%s', async (_race, from, fire) => {
+    const id = await plantRepair(test.db, reporter.id, from, worker.id);
     const answers = await Promise.all(fire(id));
     expect(answers.map((answer) => answer.body.state).sort()).toEqual(['fail', 'succ']);
     const steps = await test.db.selectFrom('repair_steps').select('action').where('repair_id', '=', id).execute();
