@@ -65,7 +65,7 @@ describe('property fee', () => {
     const record = await get('/propertyInfo/findByUserId.webapp', user, { userId: String(user.id) });
     expect(record.json()).toEqual([{ fees_time: '2026-01-31', property_money: 300, tenant: '禾苑科技' }]);
     // the charged room first, then the tenant's own addresses, each once
-    for (const [area, room] of [['A', '302'], ['C', '105']]) {
+    for (const [area, room] of [['A', '302'], ['C', '105']] as const) {
       await test.db
         .insertInto('addresses')
         .values({ user_id: user.id, name: '张三', phone: '13800000000', region: '一期', area_code: area, room, measure: '', created_at: '' })
