@@ -16,7 +16,7 @@ import {
   type FakeServer,
 } from '../../testing/harness.ts';
 import { saveLogin } from '../../server/loginState.ts';
-import PickerField from '../../payments/PickerField.vue';
+import { pickEntry } from '../../testing/pickers.ts';
 
 const ORDER = '/payment/alipayPlaceOrder.webapp';
 const BALANCE_ORDER = '/payment/accountPayPlaceOrder.webapp';
@@ -28,14 +28,7 @@ const CASHIER = { out_trade_no: TRADE_NO, payment_info: '预交物业费', total
 let host: VueWrapper;
 let server: FakeServer;
 
-/** Chooses an entry of one of the screen's pickers, as its confirm button would. */
-async function pick(name: string, text: string): Promise<void> {
-  const field = host.findAllComponents(PickerField).find((candidate) => candidate.props('name') === name);
-  const index = field?.props('columns').indexOf(text) ?? -1;
-  if (!field || index < 0) throw new Error(`no ${text} in ${name}`);
-  field.vm.$emit('pick', index, text);
-  await settle();
-}
+const pick = (name: string, text: string) => pickEntry(host, name, text);
 
 const shown = (selector: string) => windowElement('property')?.querySelector(selector)?.textContent?.trim();
 
@@ -176,5 +169,51 @@ describe('the property fee screen and the payment flow', () => {
     expect(toastText()).toBe('支付不能多于12个月');
     expect(months.value).toBe('');
     expect(shown('.fee-sum')).toBe('本月共计:\u00a035.00元');
+  });
+});
+
+describe('the WeChat Pay path', () => {
+  const WX_ORDER = '/payment/wxpayPlaceOrder.webapp';
+  const WX_BILL = '/payment/wxhistory.webapp';
+  const WX = { callAppParam: JSON.stringify({ prepayid: TRADE_NO }), otherParam: { out_trade_no: TRADE_NO, total_fee: '935.00' } };
+
+  beforeEach(() => {
+    saveLogin({ USER_ID: '7', PHONE: '13900000001', ACCOUNT_TYPE: '1', token: 't' });
+    server = fakeServer()
+      .on('/jggdetails/phone.webapp', [])
+      .on('/propertyInfo/findByUserId.webapp', [{ fees_time: '2026-12-31', property_money: 300, tenant: '禾苑科技' }])
+      .on('/repair_app/findByUserId.webapp', { sum_repair_money: 35, repairIds: '4' })
+      .on('/repair_app/findAddrByUserId.webapp', [{ area_code: 'A', room: '302' }])
+      .on('/propertyInfo/calcDateByUserId.webapp', [{ calced_fees_time: '2027-03-31' }])
+      .on(WX_ORDER, WX)
+      .on('/payment/sandboxOrder.webapp', CASHIER)
+      .on('/payment/sandboxPay.webapp', { result: 'ok' });
+    host = mountHost();
+  });
+  afterEach(resetApp);
+
+  it('records the bill with the server\'s trade number and amount, pays and closes after "支付"', async () => {
+    server.on(WX_BILL, { msg: 'success' });
+    await ready();
+    await payWith('wxpay');
+    expect(server.callsTo(WX_ORDER)[0]?.params).toEqual({ total_fee: '935', payment_type: '0' });
+    expect(server.callsTo(WX_BILL)[0]?.params).toMatchObject({ out_trade_no: TRADE_NO, total_fee: '935.00', type: '0', company_name: '禾苑科技', repairIds: '4' });
+    document.querySelector<HTMLElement>('.cashier-confirm')?.click();
+    await settle();
+    expect(server.callsTo('/payment/sandboxPay.webapp')[0]?.params.channel).toBe('wxpay');
+    expect(document.querySelector('.van-dialog__header')?.textContent?.trim()).toBe('支付');
+    await confirmDialog();
+    expect(windows.find('property')).toBeNull();
+  });
+
+  it('a refused bill record ends with "订单创建失败！" and a closed waiting dialog; paying works again', async () => {
+    server.on(WX_BILL, { msg: 'no' });
+    await ready();
+    await payWith('wxpay');
+    expect(dialogText()).toBe('订单创建失败！');
+    expect(document.querySelector('.van-toast--loading')).toBeNull();
+    await confirmDialog();
+    await tap('property', '.bottom-button button');
+    expect(server.callsTo(WX_ORDER)).toHaveLength(2);
   });
 });

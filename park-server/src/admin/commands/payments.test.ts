@@ -36,6 +36,9 @@ describe('payment admin commands', () => {
     expect((await propertyFee(bed.test.db, id))?.paidUntil).toBe('2026-03-31');
     expect(await admin('balance-show', '15900002222')).toBe(0);
     expect(bed.printed.at(-1)).toContain('12.50');
+    // sums beyond 32 bits of fen are kept exactly
+    expect(await admin('balance-set', '15900002222', '999999999.99')).toBe(0);
+    expect(await balanceCents(bed.test.db, id)).toBe(99_999_999_999);
   });
 
   it.each([

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { balanceCents, credit } from '../../services/balance.ts';
 import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
-import { savePayPassword } from '../../services/payPassword.ts';
+import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
+import { MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { SandboxChannel, tradeNoOfOrderText } from '../../services/payChannels.ts';
 
 let test: TestApp;
@@ -94,8 +95,9 @@ describe('property fee', () => {
     await quoteProperty(user, 3);
     const order = (await propertyOrder(user, '900')).body;
     const tradeNo = tradeNoOfOrderText(order);
-    // a repeated bill record is one bill; its figures are the order's
-    expect((await record(user, order)).json()).toEqual({ msg: 'success' });
+    // repeated bill records, even together, are one bill; its figures are the order's
+    const recorded = await Promise.all([1, 2, 3].map(() => record(user, order)));
+    expect(recorded.map((answer) => answer.json())).toEqual(Array(3).fill({ msg: 'success' }));
     expect((await record(user, order)).json()).toEqual({ msg: 'success' });
 
     const notice = sandbox().notice(tradeNo, 90000);
@@ -165,6 +167,10 @@ describe('balance payments', () => {
     await savePayPassword(test.db, user.id, '123456', undefined);
     expect((await payPwd(user, tradeNo, '654321')).json()).toEqual({ msg: '支付密码错误' });
     const stranger = await addUser(test);
+    // wrong tries lock the payment password, the right one included, until the lock ends
+    for (let tries = 1; tries < MAX_FAILURES; tries += 1) await payPwd(user, tradeNo, '654321');
+    expect((await payPwd(user, tradeNo, '123456')).json()).toEqual({ msg: LOCKED_TEXT });
+    await test.db.deleteFrom('password_guards').where('user_id', '=', user.id).execute();
     expect((await payPwd(stranger, tradeNo, '123456')).json()).toEqual({ msg: '订单不存在' });
     expect(await balanceCents(test.db, user.id)).toBe(50000);
     expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-01-31');
