@@ -226,9 +226,11 @@ test('a stranger searches the recruitment centre and opens an offer', async ({ p
     });
     expect(response.status()).toBe(200);
   }
-  await startApp({ guide: true, open: 'jiugongge/recruit_center' });
+  await startApp({ guide: true });
+  await windowOf(page, 'index').locator('[data-entry="园区动态"]').click();
+  await windowOf(page, 'yqdt').locator('[data-entry="园区招聘"]').click();
 
-  const centre = windowOf(page, 'jiugongge/recruit_center');
+  const centre = windowOf(page, 'recruit_center');
   const board = windowOf(page, 'recruit_list_sub');
   await expect(board.locator('.offer-row').first()).toBeVisible();
   const search = centre.locator('input[type="search"]');

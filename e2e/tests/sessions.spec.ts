@@ -15,7 +15,7 @@ test('after logging out and in as another user, the centre and the profile show 
   const first = freshPhone();
   const second = freshPhone();
   await park.admin('user-add', first, 'secret123', '1', '李小企');
-  await park.admin('examine-set', first, '1', '--company=禾苑科技', '--address=A座-3单元');
+  await park.admin('examine-set', first, '1', `--company=账号切换科技${first.slice(-4)}`, '--address=A座-3单元');
   await park.admin('user-add', second, 'secret456');
   await loginAs(first, 'secret123');
   await startApp({ guide: true });

@@ -185,9 +185,9 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     state.loading = false;
   }
 
-  /** A user's pull-up: loads unless a pull-up is under way or the list is at its end. */
+  /** A user's pull-up: loads unless a pull-up or a replacing pull-down is under way, or the list is at its end. */
   function pullUpByUser(): boolean {
-    if (state.loading || state.finished) return false;
+    if (state.loading || state.finished || replacing) return false;
     void pullUp();
     return true;
   }

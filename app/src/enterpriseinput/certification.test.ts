@@ -59,7 +59,7 @@ describe('the certification form', () => {
     ['"checked"', { ok: false, kind: '请求失败(409)', detail: '', status: 409, result: 'checked' }, { accepted: false, text: '该企业已被认证！' }],
     ['"checking"', { ok: false, kind: '请求失败(409)', detail: '', status: 409, result: 'checking' }, { accepted: false, text: '该企业正在认证中！' }],
     ['"not"', { ok: false, kind: '请求失败(404)', detail: '', status: 404, result: 'not' }, { accepted: false, text: '企业不存在！' }],
-    ['another refusal', { ok: false, kind: '请求失败(400)', detail: '', status: 400, message: '验证码错误或已失效' }, { accepted: false, text: '验证码错误或已失效' }],
+    ['another refusal', { ok: false, kind: '请求失败(400)', detail: '：验证码错误或已失效', status: 400, message: '验证码错误或已失效' }, { accepted: false, text: '验证码错误或已失效' }],
     ['a failure in transport', { ok: false, kind: '网络错误', detail: '：无法连接服务器' }, { accepted: false, text: '提交失败，稍后再试' }],
   ] as const)('words %s', (_case, outcome, verdict) => {
     expect(certificateVerdict(outcome)).toEqual(verdict);

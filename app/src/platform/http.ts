@@ -30,7 +30,7 @@ export function failureText(outcome: { kind: string; detail: string }): string {
 }
 
 /** What a screen toasts for a failed request: the server's reason for a refusal, else its own text. */
-export function failureMessage(failure: { kind: string; detail: string }, otherwise: string): string {
+export function failureMessage(failure: { kind: string; detail: string; message?: string }, otherwise: string): string {
   return refusalReason(failure) ?? otherwise;
 }
 
@@ -104,7 +104,8 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
 const REFUSED = /^请求失败\(4\d\d\)$/;
 
 /** The server's own reason when it refused the request (a 4xx with a message); null for any other failure. */
-export function refusalReason(failure: { kind: string; detail: string }): string | null {
-  if (!REFUSED.test(failure.kind) || failure.detail === '') return null;
-  return failure.detail.replace(/^：/, '');
+export function refusalReason(failure: { kind: string; detail: string; message?: string }): string | null {
+  if (!REFUSED.test(failure.kind)) return null;
+  if (failure.message) return failure.message;
+  return failure.detail === '' ? null : failure.detail.replace(/^：/, '');
 }

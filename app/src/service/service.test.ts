@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../platform/windows/manager.ts';
-import { advance, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
+import { advance, dialledDuring, fakeServer, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, windowElement, type FakeServer } from '../testing/harness.ts';
 import { decimalOf, isOnGlobe, mapParams } from './mapPoint.ts';
 import { entryTap, groupHeading, shownGroups } from './serviceGroups.ts';
 import type { ServiceEntry } from '@park/protocol';
@@ -110,15 +110,7 @@ describe('map window', () => {
     expect(windowElement('map')?.textContent).toContain('该地点的位置信息无效，无法显示地图');
     expect(server.callsTo('/map/settings.webapp')).toEqual([]);
     expect(windowElement('sub')?.querySelector('.caption-address')?.textContent).toBe('地址:\u00a0<b>地址</b>');
-    const dialled: string[] = [];
-    const record = (event: Event) => {
-      const link = event.target instanceof HTMLAnchorElement ? event.target : null;
-      if (link) dialled.push(link.getAttribute('href') ?? '');
-      event.preventDefault();
-    };
-    document.addEventListener('click', record, true);
-    (windowElement('map')?.querySelector('.map-call') as HTMLElement).click();
-    document.removeEventListener('click', record, true);
+    const dialled = await dialledDuring(() => (windowElement('map')?.querySelector('.map-call') as HTMLElement).click());
     expect(dialled).toEqual(['tel:0512-1']);
   });
 });

@@ -8,6 +8,7 @@ import { deepLinkEntry } from './deepLinks.ts';
 describe('deep links', () => {
   it.each([
     ['a nine-grid page opens under its grid id, ungated', 'jggdetails/yqdt', { id: 'yqdt' }],
+    ['the activity list opens under the id its entries use', 'jiugongge/activity/activity_list', { id: 'activity_list' }],
     ['a personal-centre entry asks a stranger to log in', 'personal_center/pay_password', { id: 'pay_password', login: true }],
     ['an enterprise entry also needs a certified enterprise', 'enterpriseinput/enterprise_input', { id: 'enterprise_input', login: true, enterprise: true }],
   ])('%s', (_case, page, entry) => {
@@ -18,6 +19,7 @@ describe('deep links', () => {
     ['a page that needs launch parameters', 'firstpage/zhaopin/park_list_sub'],
     ['a details page', 'jiugongge/newsPublic/news_Details'],
     ['a tab', 'personal_center/personal_center'],
+    ['a page that must be told to load after it opens', 'service/service'],
     ['the main window', 'main'],
     ['an unknown page', 'nothing/here'],
   ])('does not open %s', (_case, page) => {

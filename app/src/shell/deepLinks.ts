@@ -1,7 +1,16 @@
 import type { GatedEntry } from '../composables/useGatedOpen.ts';
 import { BALANCE_ENTRY, ENTRY_GROUPS, entryOptions, MONEY_RECORD_ENTRY } from '../composables/usePersonalCenter.ts';
 import { DESTINATIONS } from '../jggdetails/lswgEntries.ts';
+import { SCREEN_LINKS } from '../jggdetails/screenLinks.ts';
 import { GRID } from './homeGrid.ts';
+
+/** Entries anyone may use that open a page with no launch parameters and nothing to run after. */
+const OPEN_ENTRIES: readonly { page: string; id: string }[] = [
+  ...GRID,
+  ...Object.values(SCREEN_LINKS).filter((link) => !('refreshOnLoad' in link)),
+  // "园区招聘" of the park-news page
+  { page: 'jiugongge/recruit_center', id: 'recruit_center' },
+];
 
 /**
  * The entry a deep link (`?open=page/path`) stands for: the pages the app opens from a fixed entry
@@ -14,6 +23,6 @@ export function deepLinkEntry(page: string): GatedEntry | null {
   if (centre) return { page, id: centre.id, login: true, options: entryOptions() };
   const gated = DESTINATIONS.find((entry) => entry.page === page);
   if (gated) return { page, id: gated.id, login: true, enterprise: gated.enterprise };
-  const cell = GRID.find((entry) => entry.page === page);
-  return cell ? { page, id: cell.id } : null;
+  const open = OPEN_ENTRIES.find((entry) => entry.page === page);
+  return open ? { page, id: open.id } : null;
 }

@@ -244,3 +244,19 @@ export function waitingText(): string | null {
 export function stubPage(title: string): PageEntry {
   return { title, load: () => Promise.resolve({ default: defineComponent(() => () => h('div', title)) }) };
 }
+
+/** The tel: addresses the page hands to the dialer while `act` runs (none is followed). */
+export async function dialledDuring(act: () => void): Promise<string[]> {
+  const dialled: string[] = [];
+  const record = (event: Event) => {
+    if (event.target instanceof HTMLAnchorElement && event.target.href.startsWith('tel:')) {
+      dialled.push(event.target.getAttribute('href') ?? '');
+      event.preventDefault();
+    }
+  };
+  document.addEventListener('click', record, true);
+  act();
+  await settle();
+  document.removeEventListener('click', record, true);
+  return dialled;
+}

@@ -9,7 +9,7 @@ export interface ParamRule {
   maxLength?: number;
   /** A regular expression the whole value must match. */
   pattern?: string;
-  /** A password: any characters, since it is only ever hashed (stored text never holds control characters). */
+  /** A password: any characters are taken, since it is only ever hashed, never stored or shown as text. */
   secret?: boolean;
   /** Text of several lines: line breaks and tabs are allowed. */
   lines?: boolean;

@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue';
 import { ADDRESS_FIELDS, type AddressField, type AddressFields } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
-import { refusalReason, type Outcome } from '../../platform/http.ts';
+import { failureMessage, type Outcome } from '../../platform/http.ts';
 import { closeWaiting, toast } from '../../platform/ui.ts';
 import { submitWaiting } from '../../composables/submitWaiting.ts';
 import { validate, type Check, type FieldRef, type Focusable } from '../../composables/validate.ts';
@@ -44,7 +44,7 @@ export function useAddressEditor(win: WindowApi, mode: EditorMode) {
     const outcome = await submitWaiting(win, '提交中...', send);
     sending = false;
     if (!outcome.ok) {
-      toast(refusalReason(outcome) ?? '网络异常，稍后再试!');
+      toast(failureMessage(outcome, '网络异常，稍后再试!'));
       return;
     }
     toast(DONE[mode.kind]);
