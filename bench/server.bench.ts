@@ -2,6 +2,7 @@
 // (a process of its own) answering the same bytes. For each request: requests per second and p99
 // latency of both at 100 connections, and their ratio. Load goes to 127.0.0.1 only, for a fixed time.
 import { fork, type ChildProcess } from 'node:child_process';
+import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
@@ -43,6 +44,29 @@ async function load(base: string, target: Target, seconds: number): Promise<Figu
     duration: seconds,
   });
   return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+}
+
+/**
+ * The park server's answer to the request exactly as the load sends it: fetch would ask for a
+ * compressed answer, which the load never does, and hand back its headers with an unpacked body.
+ */
+function capture(base: string, target: Target): Promise<CannedAnswer> {
+  return new Promise((resolve, reject) => {
+    const sent = request(`${base}${target.path}`, { method: 'POST', headers: target.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        if (response.statusCode !== 200) reject(new Error(`${target.path} answered ${response.statusCode}`));
+        const headers: Record<string, string> = {};
+        for (const [name, value] of Object.entries(response.headers)) {
+          if (!CONNECTION_HEADERS.has(name) && value !== undefined) headers[name] = String(value);
+        }
+        resolve({ path: target.path, headers, body: Buffer.concat(chunks).toString() });
+      });
+    });
+    sent.once('error', reject);
+    sent.end(target.body);
+  });
 }
 
 function startBare(answers: CannedAnswer[], port: number): Promise<ChildProcess> {
@@ -97,11 +121,7 @@ let bare: ChildProcess | null = null;
 try {
   const list = await targets(park.url);
   const answers: CannedAnswer[] = [];
-  for (const target of list) {
-    const response = await post(park.url, target);
-    const headers = Object.fromEntries([...response.headers].filter(([name]) => !CONNECTION_HEADERS.has(name)));
-    answers.push({ path: target.path, headers, body: await response.text() });
-  }
+  for (const target of list) answers.push(await capture(park.url, target));
   const barePort = await freePort();
   bare = await startBare(answers, barePort);
   const bareUrl = `http://127.0.0.1:${barePort}`;
