@@ -45,6 +45,9 @@ export function connect(options: { databaseUrl: string | null; dataDir: string; 
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
+  // a commit (a payment among them) is on disk before it is answered; this build of SQLite would
+  // otherwise fall back to NORMAL whenever it opens a database already in WAL mode
+  sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
