@@ -89,8 +89,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await securityHeaders(app, config.publicUrl, mapImageHosts(config));
   // API answers, refusals and unknown paths included, are never kept by a cache; files are
   const filesPrefix = `${CONTEXT_PATH}/files/`;
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     if (request.url.startsWith(CONTEXT_PATH) && !request.url.startsWith(filesPrefix)) reply.header('cache-control', 'no-store');
+    done();
   });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });

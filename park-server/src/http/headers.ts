@@ -1,5 +1,6 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import compress from '@fastify/compress';
 
 /** The built client's hashed files: a changed file gets a new name, so they never need asking again. */
@@ -34,22 +35,42 @@ export function pagePolicy(publicUrl: string | null, tileHosts: readonly string[
 export const FILE_POLICY = "default-src 'none'; img-src 'self' data:; style-src 'unsafe-inline'; sandbox";
 
 /**
+ * Helmet's headers for the given options. None of ours depends on the request, so the middleware
+ * runs once, against a response that only records what it is given, and each answer gets the table.
+ */
+function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
  * Security headers on every answer, the page's script policy, and compression where the client
- * accepts it. Helmet's middleware is built once: its Fastify wrapper built it again on every request.
+ * accepts it. Helmet's middleware was built on every request by its Fastify wrapper, and still
+ * ran a dozen steps per answer to set the same headers.
  */
 export async function securityHeaders(
   app: FastifyInstance,
   publicUrl: string | null,
   tileHosts: readonly string[] = [],
 ): Promise<void> {
-  const applyHeaders = helmet({
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(publicUrl, tileHosts) },
     referrerPolicy: { policy: 'no-referrer' },
     // a phone build loads the pictures from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    applyHeaders(request.raw, reply.raw, () => done());
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
   });
   await app.register(compress, { threshold: 1024 });
 }
