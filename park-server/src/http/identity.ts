@@ -29,14 +29,26 @@ export function bearer(header: string | undefined): string | null {
  */
 export function checkIdentity(app: FastifyInstance): void {
   app.decorateRequest('sessionUserId', null);
-  app.addHook('preHandler', async (request) => {
+  // a callback hook: most requests carry no token and name no user, and need no promise
+  app.addHook('preHandler', (request, _reply, done) => {
+    let named: string[];
+    try {
+      named = namedUsers(request.query, request.body);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
     const token = bearer(request.headers.authorization);
-    request.sessionUserId = token ? await userForToken(app.db, app.config.signingSecret, token) : null;
-    const named = namedUsers(request.query, request.body);
-    if (named.length === 0) return;
-    if (request.sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
-    const own = String(request.sessionUserId);
-    if (named.some((value) => value !== own)) throw refuse(403, '无权访问其他用户的数据，请重新登录');
+    if (!token) {
+      done(named.length === 0 ? undefined : refuse(401, '登录已失效，请重新登录'));
+      return;
+    }
+    userForToken(app.db, app.config.signingSecret, token).then((userId) => {
+      request.sessionUserId = userId;
+      if (named.length === 0) done();
+      else if (userId === null) done(refuse(401, '登录已失效，请重新登录'));
+      else done(named.some((value) => value !== String(userId)) ? refuse(403, '无权访问其他用户的数据，请重新登录') : undefined);
+    }, done);
   });
 }
 

@@ -78,11 +78,12 @@ export function serve<E extends Endpoint<Params, unknown>>(
     method: target.method,
     url: target.path,
     schema: isGet ? { querystring: schema } : { body: schema },
-    preValidation: async (request) => {
+    preValidation: (request, _reply, done) => {
       // uploads have routes of their own; here a multipart body would read as no parameters at all
-      if (request.isMultipart()) throw refuse(415, '不支持的提交格式或编码');
+      if (request.isMultipart()) return done(refuse(415, '不支持的提交格式或编码'));
       // a POST without parameters comes without a body
       if (!isGet && (request.body === undefined || request.body === null)) request.body = {};
+      done();
     },
     handler: async (request, reply) => {
       const params = (isGet ? request.query : request.body) as ParamsOf<E>;
