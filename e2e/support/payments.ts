@@ -7,7 +7,7 @@ import { addUser, freshPhone } from './profile.ts';
 export async function tenant(park: ParkServer, options: { balance?: string; payPassword?: string } = {}): Promise<string> {
   const phone = freshPhone();
   await addUser(park, phone, 'secret123');
-  await park.admin('examine-set', phone, '1');
+  await park.admin('examine-set', phone, '1', `--company=测试公司${phone}`);
   await park.admin('property-set', phone, '300', '2026-01-31', '测试公司', 'B', '501');
   if (options.balance) await park.admin('balance-set', phone, options.balance);
   if (options.payPassword) await park.admin('pay-password-set', phone, options.payPassword);

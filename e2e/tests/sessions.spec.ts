@@ -100,3 +100,22 @@ test('a refused over-long new password shows the server\'s reason', async ({ pag
   await expect(toast(page)).toHaveText('密码不能大于200位！');
   await expect(passwords).toBeVisible();
 });
+
+test('a deep link to a user\'s page meets the log-in-first gate of its entry, then opens as the entry does', async ({
+  page,
+  park,
+  startApp,
+}) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123');
+  await startApp({ guide: true, open: 'personal_center/update_password' });
+  await expect(page.locator('.van-dialog__message')).toHaveText('请先进行登录');
+  await expect(windowOf(page, 'update_password')).toHaveCount(0);
+  await page.locator('.van-dialog__confirm').click();
+  await expect(windowOf(page, 'login')).toBeVisible();
+
+  await logIn(page, phone, 'secret123');
+  await expect(windowOf(page, 'login')).toHaveCount(0);
+  await page.goto('/?open=personal_center%2Fupdate_password');
+  await expect(windowOf(page, 'update_password').locator('.van-nav-bar__title')).toHaveText('修改密码');
+});
