@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,9 +14,9 @@ export type PayMode = 'sandbox' | 'alipay' | 'wxpay';
 /** The park's Alipay merchant settings (PAY_MODE=alipay). */
 export interface AlipaySettings {
   readonly appId: string;
-  /** The merchant's RSA private key (PEM) that signs order texts. */
+  /** The merchant's RSA private key (PKCS#8 PEM) that signs order texts. */
   readonly privateKey: string;
-  /** Alipay's public key (PEM or bare base64) that its notifications are checked with. */
+  /** Alipay's public key (PEM) that its notifications are checked with. */
   readonly publicKey: string;
   readonly notifyUrl: string;
 }
@@ -111,6 +111,34 @@ function readKeyFile(name: string, file: string): string {
   return readFileSync(file, 'utf8');
 }
 
+/** A key as PEM or bare base64 DER (as provider consoles hand them out); null when it is neither. */
+function parsedKey(text: string, kind: 'private' | 'public'): KeyObject | null {
+  const der = text.includes('-----BEGIN') ? null : Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  const privateForms = der
+    ? (['pkcs8', 'pkcs1'] as const).map((type) => () => createPrivateKey({ key: der, format: 'der', type }))
+    : [() => createPrivateKey(text)];
+  const publicForms = der
+    ? (['spki', 'pkcs1'] as const).map((type) => () => createPublicKey({ key: der, format: 'der', type }))
+    : [() => createPublicKey(text)];
+  for (const parse of kind === 'private' ? privateForms : publicForms) {
+    try {
+      return parse();
+    } catch {
+      // the next form, if any
+    }
+  }
+  return null;
+}
+
+/** An RSA key setting, checked at start and handed on as PEM (PKCS#8 or SPKI). */
+function rsaKey(env: NodeJS.ProcessEnv, name: string, mode: string, kind: 'private' | 'public'): string {
+  const key = parsedKey(keySetting(env, name, mode), kind);
+  if (key?.asymmetricKeyType !== 'rsa') throw new ConfigError(`${name} is not an RSA ${kind} key`);
+  return kind === 'private'
+    ? String(key.export({ type: 'pkcs8', format: 'pem' }))
+    : String(key.export({ type: 'spki', format: 'pem' }));
+}
+
 function required(env: NodeJS.ProcessEnv, name: string, mode: string): string {
   const value = env[name]?.trim();
   if (!value) throw new ConfigError(`PAY_MODE=${mode} needs ${name}`);
@@ -126,8 +154,8 @@ function notifyUrl(publicUrl: string | null, mode: string, route: string): strin
 function alipaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): AlipaySettings {
   return Object.freeze({
     appId: required(env, 'ALIPAY_APP_ID', 'alipay'),
-    privateKey: keySetting(env, 'ALIPAY_PRIVATE_KEY', 'alipay'),
-    publicKey: keySetting(env, 'ALIPAY_PUBLIC_KEY', 'alipay'),
+    privateKey: rsaKey(env, 'ALIPAY_PRIVATE_KEY', 'alipay', 'private'),
+    publicKey: rsaKey(env, 'ALIPAY_PUBLIC_KEY', 'alipay', 'public'),
     notifyUrl: notifyUrl(publicUrl, 'alipay', 'alipayNotify.webapp'),
   });
 }
@@ -141,8 +169,8 @@ function wxpaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): WxpayS
     appId: required(env, 'WXPAY_APP_ID', 'wxpay'),
     mchId: required(env, 'WXPAY_MCH_ID', 'wxpay'),
     serialNo: required(env, 'WXPAY_SERIAL_NO', 'wxpay'),
-    privateKey: keySetting(env, 'WXPAY_PRIVATE_KEY', 'wxpay'),
-    platformPublicKey: keySetting(env, 'WXPAY_PLATFORM_PUBLIC_KEY', 'wxpay'),
+    privateKey: rsaKey(env, 'WXPAY_PRIVATE_KEY', 'wxpay', 'private'),
+    platformPublicKey: rsaKey(env, 'WXPAY_PLATFORM_PUBLIC_KEY', 'wxpay', 'public'),
     apiV3Key,
     apiBase,
     notifyUrl: notifyUrl(publicUrl, 'wxpay', 'wxpayNotify.webapp'),

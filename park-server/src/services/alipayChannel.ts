@@ -17,7 +17,7 @@ export class AlipayChannel implements PayChannel {
     this.#sdk = new AlipaySdk({
       appId: settings.appId,
       privateKey: settings.privateKey,
-      keyType: settings.privateKey.includes('BEGIN RSA PRIVATE KEY') ? 'PKCS1' : 'PKCS8',
+      keyType: 'PKCS8',
       alipayPublicKey: settings.publicKey,
       signType: 'RSA2',
     });
