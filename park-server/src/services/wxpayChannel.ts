@@ -4,7 +4,7 @@ import { refuse } from '../http/refusal.ts';
 import type { ChannelOrder, PayChannel, ProviderChannel, ProviderNotice, VerifiedNotice } from './payChannels.ts';
 
 const PREPAY_PATH = '/v3/pay/transactions/app';
-/** A notification older or newer than this is a replay, whatever its signature. */
+/** A signed message older or newer than this is a replay, whatever its signature. */
 const MAX_CLOCK_SKEW_SECONDS = 300;
 const PREPAY_TIMEOUT_MS = 10_000;
 const GCM_TAG_BYTES = 16;
@@ -78,8 +78,10 @@ export class WxpayChannel implements PayChannel {
         body,
         signal: AbortSignal.timeout(PREPAY_TIMEOUT_MS),
       });
-      if (!answer.ok) throw failed;
-      const { prepay_id: prepayId } = (await answer.json()) as { prepay_id?: unknown };
+      const text = await answer.text();
+      // the prepay id is taken only from an answer WeChat Pay signed
+      if (!answer.ok || !this.#signedByWechatPay(Object.fromEntries(answer.headers), text)) throw failed;
+      const { prepay_id: prepayId } = JSON.parse(text) as { prepay_id?: unknown };
       if (typeof prepayId !== 'string' || prepayId === '') throw failed;
       return prepayId;
     } catch {
@@ -96,15 +98,19 @@ export class WxpayChannel implements PayChannel {
     return JSON.stringify({ appid, partnerid, prepayid, package: 'Sign=WXPay', noncestr, timestamp, sign });
   }
 
-  async verifyNotice({ headers, body }: ProviderNotice): Promise<VerifiedNotice | null> {
+  /** Whether WeChat Pay signed this body: its platform key's signature over timestamp, nonce and body, lately. */
+  #signedByWechatPay(headers: ProviderNotice['headers'], body: string): boolean {
     const timestamp = header(headers, 'wechatpay-timestamp');
     const nonceStr = header(headers, 'wechatpay-nonce');
     const signature = header(headers, 'wechatpay-signature');
-    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(unixNow() - Number(timestamp)) > MAX_CLOCK_SKEW_SECONDS) return null;
-    const genuine = createVerify('RSA-SHA256')
+    if (!/^\d{1,12}$/.test(timestamp) || Math.abs(unixNow() - Number(timestamp)) > MAX_CLOCK_SKEW_SECONDS) return false;
+    return createVerify('RSA-SHA256')
       .update(signedText([timestamp, nonceStr, body]))
       .verify(this.#settings.platformPublicKey, signature, 'base64');
-    if (!genuine) return null;
+  }
+
+  async verifyNotice({ headers, body }: ProviderNotice): Promise<VerifiedNotice | null> {
+    if (!this.#signedByWechatPay(headers, body)) return null;
     const paid = this.#decrypt(body);
     if (!paid || paid.appid !== this.#settings.appId || paid.mchid !== this.#settings.mchId) return null;
     const total = paid.amount?.total;

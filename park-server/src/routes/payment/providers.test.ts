@@ -119,10 +119,11 @@ describe('WeChat Pay channel', () => {
   let test: TestApp;
   let fake: Server;
   const prepays: { genuine: boolean; body: Record<string, unknown> }[] = [];
-  let fakeFails = false;
+  /** How the fake API answers a genuine prepay request. */
+  let fakeAnswers: 'signed' | 'unsigned' | 'failing' = 'signed';
 
   /** The WeChat Pay API's prepay: the request's signature is checked with the merchant's public key. */
-  function prepayServer(request: IncomingMessage, body: string): { status: number; answer: object } {
+  function prepayServer(request: IncomingMessage, body: string): { status: number; answer: object; signer?: string } {
     const auth = request.headers.authorization ?? '';
     const parts = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
     const text = `${request.method}\n${request.url}\n${parts.timestamp}\n${parts.nonce_str}\n${body}\n`;
@@ -133,8 +134,21 @@ describe('WeChat Pay channel', () => {
       genuine(text, parts.signature ?? '', merchant.publicKey);
     prepays.push({ genuine: ok, body: JSON.parse(body) as Record<string, unknown> });
     if (!ok) return { status: 401, answer: { code: 'SIGN_ERROR', message: '签名错误' } };
-    if (fakeFails) return { status: 500, answer: { code: 'SYSTEM_ERROR', message: '系统错误' } };
-    return { status: 200, answer: { prepay_id: PREPAY_ID } };
+    if (fakeAnswers === 'failing') return { status: 500, answer: { code: 'SYSTEM_ERROR', message: '系统错误' } };
+    const signer = fakeAnswers === 'signed' ? platform.privateKey : rsaKeys().privateKey;
+    return { status: 200, answer: { prepay_id: PREPAY_ID }, signer };
+  }
+
+  /** The headers with which WeChat Pay signs what it sends: a timestamp, a nonce and the signature over both and the body. */
+  function platformSigned(body: string, signer: string, age = 0): Record<string, string> {
+    const timestamp = String(Math.floor(Date.now() / 1000) - age);
+    const nonce = randomBytes(16).toString('hex');
+    return {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': 'PLATFORM-SERIAL',
+      'wechatpay-signature': signed(`${timestamp}\n${nonce}\n${body}\n`, signer),
+    };
   }
 
   beforeAll(async () => {
@@ -142,8 +156,10 @@ describe('WeChat Pay channel', () => {
       let body = '';
       request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
       request.on('end', () => {
-        const { status, answer } = prepayServer(request, body);
-        response.writeHead(status, { 'content-type': 'application/json' }).end(JSON.stringify(answer));
+        const { status, answer, signer } = prepayServer(request, body);
+        const text = JSON.stringify(answer);
+        const headers = signer ? platformSigned(text, signer) : {};
+        response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(text);
       });
     });
     await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
@@ -189,16 +205,7 @@ describe('WeChat Pay channel', () => {
       event_type: 'TRANSACTION.SUCCESS',
       resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
     });
-    const timestamp = String(Math.floor(Date.now() / 1000) - age);
-    const headerNonce = randomBytes(16).toString('hex');
-    const headers = {
-      'content-type': 'application/json',
-      'wechatpay-timestamp': timestamp,
-      'wechatpay-nonce': headerNonce,
-      'wechatpay-serial': 'PLATFORM-SERIAL',
-      'wechatpay-signature': signed(`${timestamp}\n${headerNonce}\n${body}\n`, signer),
-    };
-    return { headers, body };
+    return { headers: { 'content-type': 'application/json', ...platformSigned(body, signer, age) }, body };
   }
 
   const notify = ({ headers, body }: { headers: Record<string, string>; body: string }) =>
@@ -217,9 +224,12 @@ describe('WeChat Pay channel', () => {
     expect(param).toMatchObject({ appid: APP_ID, partnerid: MCH_ID, prepayid: PREPAY_ID, package: 'Sign=WXPay' });
     expect(genuine(`${APP_ID}\n${param.timestamp}\n${param.noncestr}\n${PREPAY_ID}\n`, param.sign, merchant.publicKey)).toBe(true);
 
-    fakeFails = true;
-    expect((await wxOrder(user)).statusCode).toBe(502);
-    fakeFails = false;
+    // an answer that failed, or that WeChat Pay did not sign, places no payment
+    for (const how of ['failing', 'unsigned'] as const) {
+      fakeAnswers = how;
+      expect((await wxOrder(user)).statusCode, how).toBe(502);
+    }
+    fakeAnswers = 'signed';
     // the park has no Alipay merchant account in this mode
     expect((await postForm(test, '/payment/alipayPlaceOrder.webapp', user, { total: '300', payment_type: '0' })).statusCode).toBe(400);
   });
