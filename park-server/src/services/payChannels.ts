@@ -115,7 +115,7 @@ function noticeText(fields: Readonly<Record<string, string>>): string {
 }
 
 /** The provider of the server's PAY_MODE. */
-export function payChannel(config: Pick<Config, 'payMode' | 'signingSecret' | 'alipay' | 'wxpay'>): PayChannel {
+export function payChannel(config: Pick<Config, 'signingSecret' | 'alipay' | 'wxpay'>): PayChannel {
   if (config.alipay) return new AlipayChannel(config.alipay);
   if (config.wxpay) return new WxpayChannel(config.wxpay);
   return new SandboxChannel(config.signingSecret);
