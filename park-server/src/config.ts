@@ -1,14 +1,40 @@
-import { randomBytes } from 'node:crypto';
+import { createPrivateKey, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { CONTEXT_PATH } from '@park/protocol';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 /** The repository root, two folders above this file. */
 export const ROOT = path.resolve(here, '..', '..');
 
 export type SmsSenderKind = 'outbox';
-export type PayMode = 'sandbox';
+export type PayMode = 'sandbox' | 'alipay' | 'wxpay';
+
+/** The park's Alipay merchant settings (PAY_MODE=alipay). */
+export interface AlipaySettings {
+  readonly appId: string;
+  /** The merchant's RSA private key (PKCS#8 PEM) that signs order texts. */
+  readonly privateKey: string;
+  /** Alipay's public key (PEM) that its notifications are checked with. */
+  readonly publicKey: string;
+  readonly notifyUrl: string;
+}
+
+/** The park's WeChat Pay APIv3 merchant settings (PAY_MODE=wxpay). */
+export interface WxpaySettings {
+  readonly appId: string;
+  readonly mchId: string;
+  /** Serial number of the merchant certificate whose private key signs requests. */
+  readonly serialNo: string;
+  readonly privateKey: string;
+  /** WeChat Pay's platform public key (PEM) that its notifications are checked with. */
+  readonly platformPublicKey: string;
+  /** The 32-byte APIv3 key that notification resources are encrypted under. */
+  readonly apiV3Key: string;
+  readonly apiBase: string;
+  readonly notifyUrl: string;
+}
 
 /** Every setting of the park server, read once from the environment. */
 export interface Config {
@@ -21,6 +47,8 @@ export interface Config {
   readonly signingSecret: string;
   readonly smsSender: SmsSenderKind;
   readonly payMode: PayMode;
+  readonly alipay: AlipaySettings | null;
+  readonly wxpay: WxpaySettings | null;
   /** The built client served at "/". */
   readonly appDir: string;
   /** Scheme, host and port that answers use for addresses of files; taken from each request when absent. */
@@ -70,6 +98,85 @@ function tileUrl(value: string | undefined): string | null {
   return value;
 }
 
+/** A setting given as text, or as the path of a file holding it (NAME_FILE); required in its mode. */
+function keySetting(env: NodeJS.ProcessEnv, name: string, mode: string): string {
+  const file = env[`${name}_FILE`];
+  const value = env[name] || (file ? readKeyFile(name, file) : '');
+  if (!value.trim()) throw new ConfigError(`PAY_MODE=${mode} needs ${name} (or ${name}_FILE)`);
+  return value.trim();
+}
+
+function readKeyFile(name: string, file: string): string {
+  if (!existsSync(file)) throw new ConfigError(`${name}_FILE names no file: ${file}`);
+  return readFileSync(file, 'utf8');
+}
+
+/** A key as PEM or bare base64 DER (as provider consoles hand them out); null when it is neither. */
+function parsedKey(text: string, kind: 'private' | 'public'): KeyObject | null {
+  const der = text.includes('-----BEGIN') ? null : Buffer.from(text.replace(/\s+/g, ''), 'base64');
+  const privateForms = der
+    ? (['pkcs8', 'pkcs1'] as const).map((type) => () => createPrivateKey({ key: der, format: 'der', type }))
+    : [() => createPrivateKey(text)];
+  const publicForms = der
+    ? (['spki', 'pkcs1'] as const).map((type) => () => createPublicKey({ key: der, format: 'der', type }))
+    : [() => createPublicKey(text)];
+  for (const parse of kind === 'private' ? privateForms : publicForms) {
+    try {
+      return parse();
+    } catch {
+      // the next form, if any
+    }
+  }
+  return null;
+}
+
+/** An RSA key setting, checked at start and handed on as PEM (PKCS#8 or SPKI). */
+function rsaKey(env: NodeJS.ProcessEnv, name: string, mode: string, kind: 'private' | 'public'): string {
+  const key = parsedKey(keySetting(env, name, mode), kind);
+  if (key?.asymmetricKeyType !== 'rsa') throw new ConfigError(`${name} is not an RSA ${kind} key`);
+  return kind === 'private'
+    ? String(key.export({ type: 'pkcs8', format: 'pem' }))
+    : String(key.export({ type: 'spki', format: 'pem' }));
+}
+
+function required(env: NodeJS.ProcessEnv, name: string, mode: string): string {
+  const value = env[name]?.trim();
+  if (!value) throw new ConfigError(`PAY_MODE=${mode} needs ${name}`);
+  return value;
+}
+
+/** Where a provider posts its notifications: a public address, so PUBLIC_URL must be set. */
+function notifyUrl(publicUrl: string | null, mode: string, route: string): string {
+  if (!publicUrl) throw new ConfigError(`PAY_MODE=${mode} needs PUBLIC_URL for the provider's notifications`);
+  return `${publicUrl}${CONTEXT_PATH}/payment/${route}`;
+}
+
+function alipaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): AlipaySettings {
+  return Object.freeze({
+    appId: required(env, 'ALIPAY_APP_ID', 'alipay'),
+    privateKey: rsaKey(env, 'ALIPAY_PRIVATE_KEY', 'alipay', 'private'),
+    publicKey: rsaKey(env, 'ALIPAY_PUBLIC_KEY', 'alipay', 'public'),
+    notifyUrl: notifyUrl(publicUrl, 'alipay', 'alipayNotify.webapp'),
+  });
+}
+
+function wxpaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): WxpaySettings {
+  const apiV3Key = required(env, 'WXPAY_API_V3_KEY', 'wxpay');
+  if (Buffer.byteLength(apiV3Key) !== 32) throw new ConfigError('WXPAY_API_V3_KEY must be 32 bytes');
+  const apiBase = (env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(apiBase)) throw new ConfigError('WXPAY_API_BASE must begin with http:// or https://');
+  return Object.freeze({
+    appId: required(env, 'WXPAY_APP_ID', 'wxpay'),
+    mchId: required(env, 'WXPAY_MCH_ID', 'wxpay'),
+    serialNo: required(env, 'WXPAY_SERIAL_NO', 'wxpay'),
+    privateKey: rsaKey(env, 'WXPAY_PRIVATE_KEY', 'wxpay', 'private'),
+    platformPublicKey: rsaKey(env, 'WXPAY_PLATFORM_PUBLIC_KEY', 'wxpay', 'public'),
+    apiV3Key,
+    apiBase,
+    notifyUrl: notifyUrl(publicUrl, 'wxpay', 'wxpayNotify.webapp'),
+  });
+}
+
 /** Builds the validated, frozen settings; creates the data directory and the secret on first use. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
@@ -81,6 +188,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (publicUrl && !/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must begin with http:// or https://');
   const secret = env.SIGNING_SECRET || readOrCreateSecret(dataDir);
   if (secret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
+  const payMode = oneOf('PAY_MODE', env.PAY_MODE, ['sandbox', 'alipay', 'wxpay'] as const, 'sandbox');
   return Object.freeze({
     host: env.HOST || '127.0.0.1',
     port: port(env.PORT),
@@ -88,7 +196,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl,
     signingSecret: secret,
     smsSender: oneOf('SMS_SENDER', env.SMS_SENDER, ['outbox'] as const, 'outbox'),
-    payMode: oneOf('PAY_MODE', env.PAY_MODE, ['sandbox'] as const, 'sandbox'),
+    payMode,
+    alipay: payMode === 'alipay' ? alipaySettings(env, publicUrl) : null,
+    wxpay: payMode === 'wxpay' ? wxpaySettings(env, publicUrl) : null,
     appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'app', 'dist')),
     publicUrl,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),

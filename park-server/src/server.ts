@@ -1,11 +1,22 @@
-import { loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
 import { seedDemo } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
 import { publicUrlWarning } from './http/publicUrl.ts';
 
-const config = loadConfig();
+function settings(): Config {
+  try {
+    return loadConfig();
+  } catch (error) {
+    // a setting at fault stops the server with its message alone; setting values are never printed
+    if (!(error instanceof ConfigError)) throw error;
+    process.stderr.write(`park server not started: ${error.message}\n`);
+    process.exit(1);
+  }
+}
+
+const config = settings();
 const db = connect(config);
 await migrate(db);
 if (config.seedDemo) await seedDemo(db);

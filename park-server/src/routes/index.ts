@@ -26,6 +26,7 @@ import { billRoutes } from './myaccountdetails/bills.ts';
 import { paymentRoutes } from './payment/orders.ts';
 import { sandboxRoutes } from './payment/sandbox.ts';
 import { repairFeeRoutes } from './repair_app/repairFees.ts';
+import { providerNoticeRoutes } from './payment/notices.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -56,4 +57,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(paymentRoutes);
   await app.register(sandboxRoutes);
   await app.register(repairFeeRoutes);
+  await app.register(providerNoticeRoutes);
 }

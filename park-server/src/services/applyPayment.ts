@@ -5,7 +5,7 @@ import { addMonths } from './calendar.ts';
 import { notify } from './messages.ts';
 import { yuanText } from './money.ts';
 import { findOrder, type OrderRow } from './orders.ts';
-import type { PayChannel } from './payChannels.ts';
+import type { PayChannel, ProviderNotice } from './payChannels.ts';
 import { LOCKED_TEXT, verifyPayPassword } from './payPassword.ts';
 import { settleRepairFees } from './repairFees.ts';
 
@@ -109,9 +109,9 @@ export async function applyPayment(trx: Db, tradeNo: string): Promise<ApplyOutco
 export async function applyNotice(
   db: Db,
   channel: PayChannel,
-  fields: Readonly<Record<string, string>>,
+  received: ProviderNotice,
 ): Promise<ApplyOutcome | 'forged'> {
-  const notice = channel.verifyNotice(fields);
+  const notice = await channel.verifyNotice(received);
   if (!notice) return 'forged';
   const order = await findOrder(db, notice.tradeNo);
   if (!order) return 'missing';

@@ -1,6 +1,8 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
+import { AlipayChannel } from './alipayChannel.ts';
 import { yuanText } from './money.ts';
+import { WxpayChannel } from './wxpayChannel.ts';
 
 /** What a channel needs to know of an order the server placed. */
 export interface ChannelOrder {
@@ -15,21 +17,46 @@ export interface VerifiedNotice {
   totalFen: number;
 }
 
+export type ProviderChannel = 'alipay' | 'wxpay';
+
+/** A provider's notification as it arrived: form fields, or headers and the raw body they sign. */
+export interface ProviderNotice {
+  fields: Readonly<Record<string, string>>;
+  headers: Readonly<Record<string, string | string[] | undefined>>;
+  body: string;
+}
+
+export function formNotice(fields: Readonly<Record<string, string>>): ProviderNotice {
+  return { fields, headers: {}, body: '' };
+}
+
 /**
- * One payment provider behind the server. The sandbox stands in for Alipay and WeChat Pay; a real
- * provider (with the park's merchant keys) implements the same three operations.
+ * One payment provider behind the server (PAY_MODE): the sandbox, Alipay or WeChat Pay, each with
+ * the same three operations. A provider the park has not signed up with refuses its orders.
  */
 export interface PayChannel {
-  /** The Alipay order text: fields `name="value"` joined by "&", the trade number second. */
-  orderText(order: ChannelOrder): string;
+  /** The phone's channels this provider takes orders for; the others are refused before an order is placed. */
+  readonly offers: ReadonlySet<ProviderChannel>;
+  /** The order text handed to the Alipay channel on the phone. */
+  orderText(order: ChannelOrder): Promise<string>;
   /** What the WeChat Pay channel on the phone is handed. */
-  appParam(order: ChannelOrder): string;
+  appParam(order: ChannelOrder): Promise<string>;
   /** Checks a provider's notification; null when it is not genuine or not a success. */
-  verifyNotice(fields: Readonly<Record<string, string>>): VerifiedNotice | null;
+  verifyNotice(notice: ProviderNotice): Promise<VerifiedNotice | null>;
 }
 
 function quoted(fields: readonly [string, string][]): string {
   return fields.map(([name, value]) => `${name}="${value}"`).join('&');
+}
+
+/** The order text of a balance order: no provider reads it, the phone only takes its trade number. */
+export function accountOrderText(order: ChannelOrder): string {
+  return quoted([
+    ['partner', 'account'],
+    ['out_trade_no', order.tradeNo],
+    ['subject', order.subject],
+    ['total_fee', yuanText(order.totalFen)],
+  ]);
 }
 
 /**
@@ -37,6 +64,7 @@ function quoted(fields: readonly [string, string][]): string {
  * signing secret, so a notification is believed only when the sandbox itself issued it.
  */
 export class SandboxChannel implements PayChannel {
+  readonly offers: ReadonlySet<ProviderChannel> = new Set(['alipay', 'wxpay']);
   readonly #key: Buffer;
 
   constructor(signingSecret: string) {
@@ -47,7 +75,7 @@ export class SandboxChannel implements PayChannel {
     return createHmac('sha256', this.#key).update(text).digest('hex');
   }
 
-  orderText(order: ChannelOrder): string {
+  async orderText(order: ChannelOrder): Promise<string> {
     const fields: [string, string][] = [
       ['partner', 'sandbox'],
       ['out_trade_no', order.tradeNo],
@@ -59,7 +87,7 @@ export class SandboxChannel implements PayChannel {
     return `${text}&sign="${this.#sign(text)}"`;
   }
 
-  appParam(order: ChannelOrder): string {
+  async appParam(order: ChannelOrder): Promise<string> {
     return JSON.stringify({ partnerid: 'sandbox', prepayid: order.tradeNo, sign: this.#sign(`prepay:${order.tradeNo}`) });
   }
 
@@ -69,7 +97,7 @@ export class SandboxChannel implements PayChannel {
     return { ...fields, sign: this.#sign(noticeText(fields)) };
   }
 
-  verifyNotice(fields: Readonly<Record<string, string>>): VerifiedNotice | null {
+  async verifyNotice({ fields }: ProviderNotice): Promise<VerifiedNotice | null> {
     const { sign, ...rest } = fields;
     if (!sign || !/^[0-9a-f]{64}$/.test(sign)) return null;
     const expected = Buffer.from(this.#sign(noticeText(rest)), 'hex');
@@ -87,11 +115,10 @@ function noticeText(fields: Readonly<Record<string, string>>): string {
 }
 
 /** The provider of the server's PAY_MODE. */
-export function payChannel(config: Pick<Config, 'payMode' | 'signingSecret'>): SandboxChannel {
-  switch (config.payMode) {
-    case 'sandbox':
-      return new SandboxChannel(config.signingSecret);
-  }
+export function payChannel(config: Pick<Config, 'signingSecret' | 'alipay' | 'wxpay'>): PayChannel {
+  if (config.alipay) return new AlipayChannel(config.alipay);
+  if (config.wxpay) return new WxpayChannel(config.wxpay);
+  return new SandboxChannel(config.signingSecret);
 }
 
 /** A fresh trade number: the time to the second and six random digits. */
@@ -103,4 +130,16 @@ export function newTradeNo(at = new Date()): string {
 /** The trade number of an order text: the second "&" field's value, without its quotes. */
 export function tradeNoOfOrderText(order: string): string {
   return (order.split('&')[1]?.split('=')[1] ?? '').replaceAll('"', '');
+}
+
+/** The trade number of any order text the server answered: an Alipay one carries it in biz_content. */
+export function tradeNoOfOrder(order: string): string {
+  const bizContent = new URLSearchParams(order).get('biz_content');
+  if (bizContent === null) return tradeNoOfOrderText(order);
+  try {
+    const tradeNo: unknown = (JSON.parse(bizContent) as Record<string, unknown>).out_trade_no;
+    return typeof tradeNo === 'string' ? tradeNo : '';
+  } catch {
+    return '';
+  }
 }

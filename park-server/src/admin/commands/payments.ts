@@ -5,7 +5,7 @@ import { isCalendarDate } from '../../services/calendar.ts';
 import { setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { findOrder } from '../../services/orders.ts';
-import { payChannel } from '../../services/payChannels.ts';
+import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
 import type { Db } from '../../db/connect.ts';
 import { arg, UsageError, type AdminCommand } from '../context.ts';
@@ -117,8 +117,8 @@ export const paymentCommands: Record<string, AdminCommand> = {
       if (config.payMode !== 'sandbox') throw new UsageError('只有 PAY_MODE=sandbox 时可用');
       const order = await findOrder(db, tradeNo);
       if (!order) throw new UsageError(`没有交易号为 ${tradeNo} 的订单`);
-      const channel = payChannel(config);
-      const outcome = await applyNotice(db, channel, channel.notice(tradeNo, Number(order.total_fen)));
+      const channel = new SandboxChannel(config.signingSecret);
+      const outcome = await applyNotice(db, channel, formNotice(channel.notice(tradeNo, Number(order.total_fen))));
       const texts = { applied: '已到账并生效', already: '早已支付，这次通知未重复生效', closed: '订单已关闭，未生效', missing: '订单不存在', forged: '通知未通过校验' };
       print(`${tradeNo}：${texts[outcome]}`);
     },

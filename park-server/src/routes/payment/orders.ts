@@ -13,7 +13,7 @@ import { payWithBalance } from '../../services/applyPayment.ts';
 import { recordBill } from '../../services/bills.ts';
 import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
-import { payChannel, tradeNoOfOrderText, type PayChannel } from '../../services/payChannels.ts';
+import { accountOrderText, payChannel, tradeNoOfOrder, type PayChannel, type ProviderChannel } from '../../services/payChannels.ts';
 
 const AMOUNT: ParamRule = { required: true, maxLength: 20 };
 const TEXT: ParamRule = { maxLength: 200 };
@@ -28,6 +28,13 @@ const BILL_RULES = {
   repairIds: { maxLength: 2000 },
 };
 
+const UNOFFERED = { alipay: '暂未开通支付宝支付，请选择其他支付方式', wxpay: '暂未开通微信支付，请选择其他支付方式' } as const;
+
+/** Refuses a provider's channel the park has not signed up with, before any order is placed. */
+function offered(channel: PayChannel, via: ProviderChannel): void {
+  if (!channel.offers.has(via)) throw refuse(400, UNOFFERED[via]);
+}
+
 function amountFen(text: string): number {
   const fen = fenOfYuan(text);
   if (fen === null) throw refuse(400, '支付金额不正确');
@@ -40,8 +47,9 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
   const textOrder = (via: OrderChannel) =>
     serve(app, via === 'alipay' ? area.alipayPlaceOrder : area.accountPayPlaceOrder, ORDER_RULES, async ({ db, params, sessionUserId }) => {
       if (params.payment_type !== code) throw refuse(400, '支付类型不正确');
+      if (via === 'alipay') offered(channel, via);
       const order = await placeOrder(db, sessionUser(sessionUserId), purpose, via, amountFen(params.total));
-      return channel.orderText(order);
+      return via === 'alipay' ? channel.orderText(order) : accountOrderText(order);
     });
   textOrder('alipay');
   textOrder('account');
@@ -52,10 +60,11 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
     { total_fee: AMOUNT, payment_type: { maxLength: 2 } },
     async ({ db, params, sessionUserId }) => {
       // on the shared /payment path a WeChat order without a fee's type is a recharge
+      offered(channel, 'wxpay');
       const wxPurpose: OrderPurpose = purpose === 'property' && params.payment_type !== code ? 'recharge' : purpose;
       const order = await placeOrder(db, sessionUser(sessionUserId), wxPurpose, 'wxpay', amountFen(params.total_fee));
       return {
-        callAppParam: channel.appParam(order),
+        callAppParam: await channel.appParam(order),
         otherParam: { out_trade_no: order.tradeNo, total_fee: yuanText(order.totalFen) },
       };
     },
@@ -63,7 +72,7 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
 
   // the bill's figures are the order's: the phone's copies of them are not read
   serve(app, area.history, { ...BILL_RULES, order: { required: true, maxLength: 2000 }, payid: TEXT }, async ({ db, params, sessionUserId }) => ({
-    msg: (await recordBill(db, sessionUser(sessionUserId), tradeNoOfOrderText(params.order))) ? 'success' : '订单不存在',
+    msg: (await recordBill(db, sessionUser(sessionUserId), tradeNoOfOrder(params.order))) ? 'success' : '订单不存在',
   }));
   serve(app, area.wxhistory, { ...BILL_RULES, out_trade_no: TRADE_NO, total_fee: TEXT }, async ({ db, params, sessionUserId }) => ({
     msg: (await recordBill(db, sessionUser(sessionUserId), params.out_trade_no)) ? 'success' : '订单不存在',
@@ -90,6 +99,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     rechargeAlipayOrder,
     { payid: { required: true, maxLength: 20 }, appid: { maxLength: 100 }, total: AMOUNT },
     async ({ db, params, sessionUserId }) => {
+      offered(channel, 'alipay');
       const order = await placeOrder(db, sessionUser(sessionUserId), 'recharge', 'alipay', amountFen(params.total));
       return channel.orderText(order);
     },

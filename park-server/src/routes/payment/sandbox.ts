@@ -6,7 +6,7 @@ import { sessionUser } from '../../http/owner.ts';
 import { applyNotice } from '../../services/applyPayment.ts';
 import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
-import { payChannel } from '../../services/payChannels.ts';
+import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 
 const TRADE_NO = { required: true, maxLength: 40 } as const;
 const STATES = { paid: '0', closed: '1', pending: '2' } as const;
@@ -14,7 +14,7 @@ const STATES = { paid: '0', closed: '1', pending: '2' } as const;
 /** The sandbox provider's cashier and notification, for PAY_MODE=sandbox: nothing leaves the machine. */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.config.payMode !== 'sandbox') return;
-  const channel = payChannel(app.config);
+  const channel = new SandboxChannel(app.config.signingSecret);
 
   async function ownOrder(tradeNo: string, sessionUserId: number | null) {
     const order = await findOrder(app.db, tradeNo);
@@ -41,7 +41,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     async ({ db, params, sessionUserId }) => {
       const order = await ownOrder(params.out_trade_no, sessionUserId);
       if (order.channel !== params.channel) throw refuse(400, '支付方式与订单不符');
-      const outcome = await applyNotice(db, channel, channel.notice(order.trade_no, Number(order.total_fen)));
+      const outcome = await applyNotice(db, channel, formNotice(channel.notice(order.trade_no, Number(order.total_fen))));
       if (outcome === 'applied' || outcome === 'already') return { result: 'ok' };
       throw refuse(409, outcome === 'closed' ? '订单已关闭，请重新下单' : '支付未完成，请稍后再试');
     },
@@ -52,7 +52,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     sandboxNotify,
     { out_trade_no: TRADE_NO, total_fee: { required: true, maxLength: 15 }, trade_status: { maxLength: 40 }, sign: { maxLength: 200 } },
     async ({ db, params }) => {
-      const outcome = await applyNotice(db, channel, params);
+      const outcome = await applyNotice(db, channel, formNotice(params));
       // a provider repeats its notification until told "success": a repeated one is a success too
       return outcome === 'applied' || outcome === 'already' ? 'success' : 'fail';
     },

@@ -1,0 +1,262 @@
+import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
+import { balanceCents } from '../../services/balance.ts';
+
+const rsaKeys = () =>
+  generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+  });
+
+const signed = (text: string, privateKey: string) => createSign('RSA-SHA256').update(text).sign(privateKey, 'base64');
+const genuine = (text: string, signature: string, publicKey: string) =>
+  createVerify('RSA-SHA256').update(text).verify(publicKey, signature, 'base64');
+
+function postForm(test: TestApp, path: string, user: TestUser | null, params: Record<string, string>) {
+  const body = form(params);
+  return test.app.inject({ method: 'POST', url: `/yardsvc${path}`, payload: body.payload, headers: { ...body.headers, ...user?.auth } });
+}
+
+const balanceOf = (test: TestApp, user: TestUser) => balanceCents(test.db, user.id);
+
+describe('Alipay channel', () => {
+  const merchant = rsaKeys();
+  const alipay = rsaKeys();
+  const APP_ID = '2021000000000001';
+  let test: TestApp;
+
+  beforeAll(async () => {
+    test = await testApp({
+      env: {
+        PAY_MODE: 'alipay',
+        PUBLIC_URL: 'https://park.example.cn',
+        ALIPAY_APP_ID: APP_ID,
+        ALIPAY_PRIVATE_KEY: merchant.privateKey,
+        ALIPAY_PUBLIC_KEY: alipay.publicKey,
+      },
+    });
+  });
+  afterAll(async () => {
+    await test.close();
+  });
+
+  /** Alipay's signature: every field but sign and sign_type, sorted, as name=value joined by "&". */
+  function signedByAlipay(fields: Record<string, string>, key = alipay.privateKey): Record<string, string> {
+    const text = Object.keys(fields)
+      .sort()
+      .map((name) => `${name}=${fields[name]}`)
+      .join('&');
+    return { ...fields, sign_type: 'RSA2', sign: signed(text, key) };
+  }
+
+  async function rechargeOrder(user: TestUser) {
+    const answer = await test.app.inject({
+      method: 'GET',
+      url: '/yardsvc/payment/alipayPlaceOrder.webapp?payid=alipay&appid=Stream&total=12.5',
+      headers: user.auth,
+    });
+    expect(answer.statusCode).toBe(200);
+    return answer.body;
+  }
+
+  const notify = (fields: Record<string, string>) => postForm(test, '/payment/alipayNotify.webapp', null, fields);
+
+  it('signs the app-pay order RSA2 with the merchant key, and its bill record finds the order', async () => {
+    const user = await addUser(test);
+    const order = await rechargeOrder(user);
+    const fields = new URLSearchParams(order);
+    const { sign, ...rest } = Object.fromEntries(fields);
+    const text = Object.keys(rest)
+      .sort()
+      .map((name) => `${name}=${rest[name]}`)
+      .join('&');
+    expect(genuine(text, sign ?? '', merchant.publicKey)).toBe(true);
+    expect(rest).toMatchObject({
+      app_id: APP_ID,
+      method: 'alipay.trade.app.pay',
+      sign_type: 'RSA2',
+      notify_url: 'https://park.example.cn/yardsvc/payment/alipayNotify.webapp',
+    });
+    expect(JSON.parse(rest.biz_content ?? '')).toMatchObject({ total_amount: '12.50', product_code: 'QUICK_MSECURITY_PAY' });
+    const recorded = await postForm(test, '/payment/history.webapp', user, { order, type: '2', payid: '0', userid: String(user.id) });
+    expect(recorded.json()).toEqual({ msg: 'success' });
+    // the park has no WeChat Pay merchant account in this mode
+    expect((await postForm(test, '/payment/wxpayPlaceOrder.webapp', user, { total_fee: '12.5' })).statusCode).toBe(400);
+  });
+
+  it('applies a genuine notification once and refuses tampered ones', async () => {
+    const user = await addUser(test);
+    const tradeNo = JSON.parse(new URLSearchParams(await rechargeOrder(user)).get('biz_content') ?? '').out_trade_no as string;
+    const paid = { app_id: APP_ID, out_trade_no: tradeNo, total_amount: '12.50', trade_status: 'TRADE_SUCCESS', notify_id: 'n1' };
+    const tampered: [string, Record<string, string>][] = [
+      ['amount changed after signing', { ...signedByAlipay(paid), total_amount: '0.01' }],
+      ['signed by another key', signedByAlipay(paid, rsaKeys().privateKey)],
+      ['a genuine notice of another amount', signedByAlipay({ ...paid, total_amount: '0.01' })],
+      ['a trade not yet paid', signedByAlipay({ ...paid, trade_status: 'WAIT_BUYER_PAY' })],
+      ['another app', signedByAlipay({ ...paid, app_id: '2021000000000002' })],
+      ['no signature', paid],
+    ];
+    for (const [name, fields] of tampered) expect((await notify(fields)).body, name).toBe('failure');
+    expect(await balanceOf(test, user)).toBe(0);
+
+    const answers = await Promise.all([1, 2, 3].map(() => notify(signedByAlipay({ ...paid, trade_status: 'TRADE_FINISHED' }))));
+    expect(answers.map((answer) => answer.body)).toEqual(['success', 'success', 'success']);
+    expect(await balanceOf(test, user)).toBe(1250);
+  });
+});
+
+describe('WeChat Pay channel', () => {
+  const merchant = rsaKeys();
+  const platform = rsaKeys();
+  const API_V3_KEY = randomBytes(16).toString('hex');
+  const APP_ID = 'wx8888888888888888';
+  const MCH_ID = '1900000109';
+  const PREPAY_ID = 'wx201410272009395522657a690389285100';
+  let test: TestApp;
+  let fake: Server;
+  const prepays: { genuine: boolean; body: Record<string, unknown> }[] = [];
+  /** How the fake API answers a genuine prepay request. */
+  let fakeAnswers: 'signed' | 'unsigned' | 'failing' = 'signed';
+
+  /** The WeChat Pay API's prepay: the request's signature is checked with the merchant's public key. */
+  function prepayServer(request: IncomingMessage, body: string): { status: number; answer: object; signer?: string } {
+    const auth = request.headers.authorization ?? '';
+    const parts = Object.fromEntries([...auth.matchAll(/(\w+)="([^"]*)"/g)].map((match) => [match[1], match[2]]));
+    const text = `${request.method}\n${request.url}\n${parts.timestamp}\n${parts.nonce_str}\n${body}\n`;
+    const ok =
+      auth.startsWith('WECHATPAY2-SHA256-RSA2048 ') &&
+      parts.mchid === MCH_ID &&
+      parts.serial_no === 'MERCHANT-SERIAL' &&
+      genuine(text, parts.signature ?? '', merchant.publicKey);
+    prepays.push({ genuine: ok, body: JSON.parse(body) as Record<string, unknown> });
+    if (!ok) return { status: 401, answer: { code: 'SIGN_ERROR', message: '签名错误' } };
+    if (fakeAnswers === 'failing') return { status: 500, answer: { code: 'SYSTEM_ERROR', message: '系统错误' } };
+    const signer = fakeAnswers === 'signed' ? platform.privateKey : rsaKeys().privateKey;
+    return { status: 200, answer: { prepay_id: PREPAY_ID }, signer };
+  }
+
+  /** The headers with which WeChat Pay signs what it sends: a timestamp, a nonce and the signature over both and the body. */
+  function platformSigned(body: string, signer: string, age = 0): Record<string, string> {
+    const timestamp = String(Math.floor(Date.now() / 1000) - age);
+    const nonce = randomBytes(16).toString('hex');
+    return {
+      'wechatpay-timestamp': timestamp,
+      'wechatpay-nonce': nonce,
+      'wechatpay-serial': 'PLATFORM-SERIAL',
+      'wechatpay-signature': signed(`${timestamp}\n${nonce}\n${body}\n`, signer),
+    };
+  }
+
+  beforeAll(async () => {
+    fake = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      request.on('end', () => {
+        const { status, answer, signer } = prepayServer(request, body);
+        const text = JSON.stringify(answer);
+        const headers = signer ? platformSigned(text, signer) : {};
+        response.writeHead(status, { 'content-type': 'application/json', ...headers }).end(text);
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    test = await testApp({
+      env: {
+        PAY_MODE: 'wxpay',
+        PUBLIC_URL: 'https://park.example.cn',
+        WXPAY_APP_ID: APP_ID,
+        WXPAY_MCH_ID: MCH_ID,
+        WXPAY_SERIAL_NO: 'MERCHANT-SERIAL',
+        WXPAY_PRIVATE_KEY: merchant.privateKey,
+        WXPAY_PLATFORM_PUBLIC_KEY: platform.publicKey,
+        WXPAY_API_V3_KEY: API_V3_KEY,
+        WXPAY_API_BASE: `http://127.0.0.1:${(fake.address() as AddressInfo).port}`,
+      },
+    });
+  });
+  afterAll(async () => {
+    await test.close();
+    await new Promise((resolve) => fake.close(resolve));
+  });
+
+  const wxOrder = (user: TestUser) => postForm(test, '/payment/wxpayPlaceOrder.webapp', user, { total_fee: '12.5' });
+
+  interface Paid {
+    out_trade_no: string;
+    trade_state: string;
+    amount: { total: number };
+    appid: string;
+    mchid: string;
+  }
+
+  /** A notification as WeChat Pay sends it: the resource sealed under the APIv3 key, the body signed by the platform. */
+  function notice(
+    paid: Paid,
+    { key = API_V3_KEY, signer = platform.privateKey, age = 0 }: { key?: string; signer?: string; age?: number } = {},
+  ) {
+    const nonce = randomBytes(6).toString('hex');
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(key), Buffer.from(nonce));
+    cipher.setAAD(Buffer.from('transaction'));
+    const sealed = Buffer.concat([cipher.update(JSON.stringify(paid)), cipher.final(), cipher.getAuthTag()]);
+    const body = JSON.stringify({
+      event_type: 'TRANSACTION.SUCCESS',
+      resource: { algorithm: 'AEAD_AES_256_GCM', ciphertext: sealed.toString('base64'), associated_data: 'transaction', nonce },
+    });
+    return { headers: { 'content-type': 'application/json', ...platformSigned(body, signer, age) }, body };
+  }
+
+  const notify = ({ headers, body }: { headers: Record<string, string>; body: string }) =>
+    test.app.inject({ method: 'POST', url: '/yardsvc/payment/wxpayNotify.webapp', headers, payload: body });
+
+  it('places a signed prepay request and hands the phone signed app parameters', async () => {
+    const user = await addUser(test);
+    const answer = await wxOrder(user);
+    expect(answer.statusCode).toBe(200);
+    const { callAppParam, otherParam } = answer.json();
+    expect(prepays.at(-1)).toEqual({
+      genuine: true,
+      body: expect.objectContaining({ appid: APP_ID, mchid: MCH_ID, out_trade_no: otherParam.out_trade_no, amount: { total: 1250, currency: 'CNY' } }),
+    });
+    const param = JSON.parse(callAppParam);
+    expect(param).toMatchObject({ appid: APP_ID, partnerid: MCH_ID, prepayid: PREPAY_ID, package: 'Sign=WXPay' });
+    expect(genuine(`${APP_ID}\n${param.timestamp}\n${param.noncestr}\n${PREPAY_ID}\n`, param.sign, merchant.publicKey)).toBe(true);
+
+    // an answer that failed, or that WeChat Pay did not sign, places no payment
+    for (const how of ['failing', 'unsigned'] as const) {
+      fakeAnswers = how;
+      expect((await wxOrder(user)).statusCode, how).toBe(502);
+    }
+    fakeAnswers = 'signed';
+    // the park has no Alipay merchant account in this mode
+    expect((await postForm(test, '/payment/alipayPlaceOrder.webapp', user, { total: '300', payment_type: '0' })).statusCode).toBe(400);
+  });
+
+  it('applies a genuine notification once and refuses tampered, replayed or unpaid ones', async () => {
+    const user = await addUser(test);
+    const tradeNo = (await wxOrder(user)).json().otherParam.out_trade_no as string;
+    const paid: Paid = { out_trade_no: tradeNo, trade_state: 'SUCCESS', amount: { total: 1250 }, appid: APP_ID, mchid: MCH_ID };
+    const real = notice(paid);
+    const tampered: [string, ReturnType<typeof notice>][] = [
+      ['body swapped after signing', { ...real, body: notice({ ...paid, amount: { total: 1 } }).body }],
+      ['a genuine notice of another amount', notice({ ...paid, amount: { total: 1 } })],
+      ['signed by another key', notice(paid, { signer: rsaKeys().privateKey })],
+      ['ten minutes old', notice(paid, { age: 600 })],
+      ['sealed under another APIv3 key', notice(paid, { key: randomBytes(16).toString('hex') })],
+      ['a trade not yet paid', notice({ ...paid, trade_state: 'NOTPAY' })],
+      ['another merchant', notice({ ...paid, mchid: '1900000110' })],
+    ];
+    for (const [name, fields] of tampered) {
+      const answer = await notify(fields);
+      expect(answer.statusCode, name).toBe(400);
+      expect(answer.json(), name).toMatchObject({ code: 'FAIL' });
+    }
+    expect(await balanceOf(test, user)).toBe(0);
+
+    const answers = await Promise.all([1, 2, 3].map(() => notify(real)));
+    expect(answers.map((answer) => answer.statusCode)).toEqual([204, 204, 204]);
+    expect(await balanceOf(test, user)).toBe(1250);
+  });
+});
