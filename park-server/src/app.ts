@@ -10,7 +10,7 @@ import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { Refusal } from './http/refusal.ts';
 import { checkIdentity } from './http/identity.ts';
-import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
+import { clientCaching, fileHeaders, FILES_PREFIX, securityHeaders } from './http/headers.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
@@ -87,12 +87,6 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.setNotFoundHandler((_request, reply) => reply.status(404).send({ message: '请求的地址不存在' }));
 
   await securityHeaders(app, config.publicUrl, mapImageHosts(config));
-  // API answers, refusals and unknown paths included, are never kept by a cache; files are
-  const filesPrefix = `${CONTEXT_PATH}/files/`;
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.url.startsWith(CONTEXT_PATH) && !request.url.startsWith(filesPrefix)) reply.header('cache-control', 'no-store');
-    done();
-  });
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
   await app.register(rateLimit, { global: false, keyGenerator: rateKey });
@@ -101,7 +95,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   mkdirSync(filesDir, { recursive: true });
   await app.register(fastifyStatic, {
     root: [filesDir, ASSETS_DIR],
-    prefix: filesPrefix,
+    prefix: FILES_PREFIX,
     decorateReply: false,
     index: false,
     dotfiles: 'deny',

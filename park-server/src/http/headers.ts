@@ -2,6 +2,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import compress from '@fastify/compress';
+import { CONTEXT_PATH } from '@park/protocol';
+
+/** Where the uploaded and shipped files are served. */
+export const FILES_PREFIX = `${CONTEXT_PATH}/files/`;
 
 /** The built client's hashed files: a changed file gets a new name, so they never need asking again. */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
@@ -53,8 +57,8 @@ function helmetHeaders(options: HelmetOptions): Record<string, string> {
 }
 
 /**
- * Security headers on every answer, the page's script policy, and compression where the client
- * accepts it. Helmet's middleware was built on every request by its Fastify wrapper, and still
+ * Security headers on every answer, no-store on API answers, the page's script policy, and
+ * compression where the client accepts it. Helmet's middleware was built on every request by its Fastify wrapper, and still
  * ran a dozen steps per answer to set the same headers.
  */
 export async function securityHeaders(
@@ -68,8 +72,11 @@ export async function securityHeaders(
     // a phone build loads the pictures from another origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
   });
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(headers);
+  // API answers, refusals and unknown paths included, are never kept by a cache; files are
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  app.addHook('onRequest', (request, reply, done) => {
+    const { url } = request;
+    reply.headers(url.startsWith(CONTEXT_PATH) && !url.startsWith(FILES_PREFIX) ? apiHeaders : headers);
     done();
   });
   await app.register(compress, { threshold: 1024 });
