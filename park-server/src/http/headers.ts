@@ -3,9 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import compress from '@fastify/compress';
 import { CONTEXT_PATH } from '@park/protocol';
-
-/** Where the uploaded and shipped files are served. */
-export const FILES_PREFIX = `${CONTEXT_PATH}/files/`;
+import { FILES_PREFIX } from './publicUrl.ts';
 
 /** The built client's hashed files: a changed file gets a new name, so they never need asking again. */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;

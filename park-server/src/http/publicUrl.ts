@@ -1,11 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 import { CONTEXT_PATH } from '@park/protocol';
 
+/** Where the uploaded and shipped files are served. */
+export const FILES_PREFIX = `${CONTEXT_PATH}/files/`;
+
 /** The address of a file of the files area, as the phone must load it. */
 export function fileAddress(request: FastifyRequest, publicUrl: string | null, file: string): string {
   if (/^https?:\/\//.test(file)) return file;
   const origin = publicUrl ?? `${request.protocol}://${request.host}`;
-  return `${origin}${CONTEXT_PATH}/files/${file.replace(/^\/+/, '')}`;
+  return `${origin}${FILES_PREFIX}${file.replace(/^\/+/, '')}`;
 }
 
 /** Loopback, private and link-local addresses: only the machine or its own network reaches them. */

@@ -1,7 +1,7 @@
-import { CONTEXT_PATH, SERVICE_ENTRIES, type PhoneEntry, type ServiceItem, type ServiceType } from '@park/protocol';
+import { SERVICE_ENTRIES, type PhoneEntry, type ServiceItem, type ServiceType } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { FILES_PREFIX } from '../http/publicUrl.ts';
 
-const FILES_PREFIX = `${CONTEXT_PATH}/files/`;
 const FILE_ATTRIBUTE = new RegExp(`(\\s(?:src|href)\\s*=\\s*["'])${FILES_PREFIX.replace(/\//g, '\\/')}`, 'gi');
 
 /**
