@@ -10,6 +10,8 @@ import type { CannedAnswer } from './bareServer.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
+// the two servers take turns, so that a busy spell of the machine falls on both alike
+const ROUNDS = 3;
 const CONNECTIONS = 100;
 const FORM = 'application/x-www-form-urlencoded';
 // each server sets these for itself
@@ -32,6 +34,16 @@ async function post(base: string, target: Target): Promise<Response> {
   const response = await fetch(`${base}${target.path}`, { method: 'POST', headers: target.headers, body: target.body });
   if (!response.ok) throw new Error(`${target.path} answered ${response.status}: ${await response.text()}`);
   return response;
+}
+
+/** The middle round of each figure; failures of all rounds. */
+function median(rounds: Figures[]): Figures {
+  const middle = <T>(values: T[], key: (value: T) => number) => values.map(key).sort((a, b) => a - b)[values.length >> 1] ?? 0;
+  return {
+    rps: middle(rounds, (round) => round.rps),
+    p99: middle(rounds, (round) => round.p99),
+    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
+  };
 }
 
 async function load(base: string, target: Target, seconds: number): Promise<Figures> {
@@ -126,13 +138,21 @@ try {
   bare = await startBare(answers, barePort);
   const bareUrl = `http://127.0.0.1:${barePort}`;
 
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s per run, after ${WARM_UP_SECONDS} s of warm-up`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
+  );
   console.log('request                                       park req/s  p99 ms | bare req/s  p99 ms | park/bare');
   for (const target of list) {
     await load(park.url, target, WARM_UP_SECONDS);
-    const parkFigures = await load(park.url, target, SECONDS);
     await load(bareUrl, target, WARM_UP_SECONDS);
-    const bareFigures = await load(bareUrl, target, SECONDS);
+    const parkRounds: Figures[] = [];
+    const bareRounds: Figures[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      parkRounds.push(await load(park.url, target, SECONDS / ROUNDS));
+      bareRounds.push(await load(bareUrl, target, SECONDS / ROUNDS));
+    }
+    const parkFigures = median(parkRounds);
+    const bareFigures = median(bareRounds);
     const ratio = ((parkFigures.rps / bareFigures.rps) * 100).toFixed(0);
     const failed = parkFigures.failures + bareFigures.failures;
     console.log(
