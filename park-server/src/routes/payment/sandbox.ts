@@ -3,7 +3,7 @@ import { sandboxNotify, sandboxOrder, sandboxPay } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
 import { serve } from '../../http/route.ts';
 import { sessionUser } from '../../http/owner.ts';
-import { applyNotice, settled } from '../../services/applyPayment.ts';
+import { applyNotice, settled, type ApplyOutcome } from '../../services/applyPayment.ts';
 import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
@@ -12,7 +12,7 @@ const TRADE_NO = { required: true, maxLength: 40 } as const;
 const STATES = { paid: '0', closed: '1', pending: '2' } as const;
 const CLOSED = '订单已关闭，请重新下单';
 /** The cashier's answers to an order closed while it was being paid. */
-const PAY_REFUSALS: Partial<Record<string, string>> = { closed: CLOSED, credited: '订单已关闭，所付款项已转入余额' };
+const PAY_REFUSALS: Partial<Record<ApplyOutcome | 'forged', string>> = { closed: CLOSED, credited: '订单已关闭，所付款项已转入余额' };
 
 /** The sandbox provider's cashier and notification, for PAY_MODE=sandbox: nothing leaves the machine. */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
