@@ -147,3 +147,33 @@ test('a new car, its parking fee paid, and a bill deleted', async ({ page, park,
   await expect(windowOf(page, 'account_details')).toHaveCount(0);
   await expect(windowOf(page, 'myaccount_list_sub').locator('.bill-record')).toHaveCount(0);
 });
+
+test('a closed order paid at the provider after all shows as money put into the balance', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park);
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const property = await openFeeScreen(page, '在线缴费');
+  await pick(page, property.locator('input[name="address"]'), 'B区-501室');
+  await pick(page, property.locator('input[name="payItem"]'), '一个月');
+  await property.locator('.bottom-button button').click();
+  // the first cashier is left; the second order closes the first one and is paid
+  await expect(page.locator('.cashier .cashier-total')).toHaveText('￥300.00');
+  await page.locator('.cashier .cashier-cancel').click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('支付失败！');
+  await page.locator('.van-dialog__confirm').click();
+  await property.locator('.bottom-button button').click();
+  await payAtCashier(page, '300.00');
+  await expect(property).toHaveCount(0);
+
+  const closed = (await park.admin('pay-list', 'closed')).split('\n').find((line) => line.includes(phone));
+  const tradeNo = closed?.split('\t')[0] ?? '';
+  expect(await park.admin('pay-notify', tradeNo)).toContain('订单已关闭，款项已转入余额');
+  expect(await park.admin('pay-notify', tradeNo)).toContain('早已支付');
+  expect(await park.admin('balance-show', phone)).toContain('300.00');
+
+  const centre = await openCentre(page);
+  await centre.locator('.center-money').click();
+  const record = windowOf(page, 'money_record_sub').locator('.bill-record', { hasText: '订单已关闭，款项转入余额' });
+  await expect(record).toHaveCount(1);
+  await expect(record).toContainText('+ 300.00');
+});

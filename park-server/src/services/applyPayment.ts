@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { credit, debit } from './balance.ts';
+import { recordBalanceCredit } from './bills.ts';
 import { addMonths } from './calendar.ts';
 import { notify } from './messages.ts';
 import { yuanText } from './money.ts';
@@ -9,7 +10,8 @@ import type { PayChannel, ProviderNotice } from './payChannels.ts';
 import { LOCKED_TEXT, verifyPayPassword } from './payPassword.ts';
 import { settleRepairFees } from './repairFees.ts';
 
-export type ApplyOutcome = 'applied' | 'already' | 'closed' | 'missing';
+/** `credited`: a closed order was paid after all, and its money went into the payer's balance. */
+export type ApplyOutcome = 'applied' | 'credited' | 'already' | 'closed' | 'missing';
 
 /** Ends a transaction early: everything it did is undone. */
 class Rollback extends Error {
@@ -105,7 +107,46 @@ export async function applyPayment(trx: Db, tradeNo: string): Promise<ApplyOutco
   return 'applied';
 }
 
-/** A provider's notification: verified by its channel, matched with the order's amount, then applied. */
+/** The ledger's text of a closed order's money put into the balance. */
+export const CREDITED_INFO = '订单已关闭，款项转入余额';
+
+/**
+ * A provider's order paid after the server closed it: the money was taken, so it goes into the
+ * payer's balance, once (closed → paid by a conditional update). Its months and repair fees are
+ * left alone: the newer order may carry them. A balance order is never paid this way.
+ */
+async function creditClosedOrder(trx: Db, tradeNo: string): Promise<ApplyOutcome> {
+  const result = await trx
+    .updateTable('pay_orders')
+    .set({ state: 'paid', paid_at: now() })
+    .where('trade_no', '=', tradeNo)
+    .where('state', '=', 'closed')
+    .where('channel', '!=', 'account')
+    .executeTakeFirst();
+  const order = await findOrder(trx, tradeNo);
+  if (!order) return 'missing';
+  if (Number(result.numUpdatedRows) !== 1) return order.state === 'paid' ? 'already' : 'closed';
+  const totalFen = Number(order.total_fen);
+  await credit(trx, order.user_id, totalFen);
+  await recordBalanceCredit(trx, order, CREDITED_INFO);
+  await notify(
+    trx,
+    order.user_id,
+    `您支付的订单 ${order.trade_no} 已关闭，所付 ${yuanText(totalFen)} 元已转入您的余额。`,
+    '款项已转入余额',
+  );
+  return 'credited';
+}
+
+/** Outcomes the provider is told were taken: it repeats a notification until it hears one. */
+export function settled(outcome: ApplyOutcome | 'forged'): boolean {
+  return outcome === 'applied' || outcome === 'credited' || outcome === 'already';
+}
+
+/**
+ * A provider's notification: verified by its channel, matched with the order's amount, then applied;
+ * for an order closed meanwhile, its money is put into the payer's balance.
+ */
 export async function applyNotice(
   db: Db,
   channel: PayChannel,
@@ -116,7 +157,10 @@ export async function applyNotice(
   const order = await findOrder(db, notice.tradeNo);
   if (!order) return 'missing';
   if (Number(order.total_fen) !== notice.totalFen) return 'forged';
-  return db.transaction().execute((trx) => applyPayment(trx, notice.tradeNo));
+  return db.transaction().execute(async (trx) => {
+    const outcome = await applyPayment(trx, notice.tradeNo);
+    return outcome === 'closed' ? creditClosedOrder(trx, notice.tradeNo) : outcome;
+  });
 }
 
 /**

@@ -5,6 +5,8 @@ import { now } from '../db/connect.ts';
 import { paged, type PageRequest } from '../http/paging.ts';
 import { parkTime } from './news.ts';
 import { yuanText } from './money.ts';
+import type { OrderRow } from './orders.ts';
+import { newTradeNo } from './payChannels.ts';
 
 /**
  * Records the bill of one of the user's own orders; a repeated record of the same order keeps the
@@ -23,6 +25,37 @@ export async function recordBill(db: Db, userId: number, tradeNo: string): Promi
     .onConflict((conflict) => conflict.column('order_id').doNothing())
     .execute();
   return true;
+}
+
+/**
+ * Records money put into the user's balance from one of their orders as a bill of its own, shown
+ * like a recharge: a paid ledger order for the amount, under a new trade number.
+ */
+export async function recordBalanceCredit(db: Db, from: NonNullable<OrderRow>, paymentInfo: string): Promise<void> {
+  const at = now();
+  const order = await db
+    .insertInto('pay_orders')
+    .values({
+      trade_no: newTradeNo(),
+      user_id: from.user_id,
+      purpose: 'recharge',
+      channel: from.channel,
+      total_fen: from.total_fen,
+      fee_fen: from.total_fen,
+      months: 0,
+      car_number: null,
+      repair_ids: '',
+      repair_fen: 0,
+      feet_time: '',
+      company_name: 'name',
+      payment_info: paymentInfo,
+      state: 'paid',
+      created_at: at,
+      paid_at: at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('bills').values({ order_id: order.id, user_id: from.user_id, created_at: at }).execute();
 }
 
 function userBills(db: Db, userId: number) {

@@ -119,7 +119,14 @@ export const paymentCommands: Record<string, AdminCommand> = {
       if (!order) throw new UsageError(`没有交易号为 ${tradeNo} 的订单`);
       const channel = new SandboxChannel(config.signingSecret);
       const outcome = await applyNotice(db, channel, formNotice(channel.notice(tradeNo, Number(order.total_fen))));
-      const texts = { applied: '已到账并生效', already: '早已支付，这次通知未重复生效', closed: '订单已关闭，未生效', missing: '订单不存在', forged: '通知未通过校验' };
+      const texts = {
+        applied: '已到账并生效',
+        credited: '订单已关闭，款项已转入余额',
+        already: '早已支付，这次通知未重复生效',
+        closed: '订单已关闭，未生效',
+        missing: '订单不存在',
+        forged: '通知未通过校验',
+      };
       print(`${tradeNo}：${texts[outcome]}`);
     },
   },

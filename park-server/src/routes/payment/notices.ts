@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { applyNotice } from '../../services/applyPayment.ts';
+import { applyNotice, settled } from '../../services/applyPayment.ts';
 import { formNotice, payChannel } from '../../services/payChannels.ts';
-
-/** A repeated notification is a success too: a provider repeats it until it hears one. */
-const settled = (outcome: string) => outcome === 'applied' || outcome === 'already';
 
 function textFields(body: unknown): Record<string, string> {
   const fields: Record<string, string> = {};

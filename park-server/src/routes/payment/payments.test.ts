@@ -5,6 +5,7 @@ import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../se
 import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
 import { MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { SandboxChannel, tradeNoOfOrderText } from '../../services/payChannels.ts';
+import { CREDITED_INFO } from '../../services/applyPayment.ts';
 
 let test: TestApp;
 
@@ -344,6 +345,64 @@ describe('repair fees with the property fee', () => {
     expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-04-30');
     const [message] = await messagesOf(user);
     expect(message?.content).toContain('报修费用 47.50 元');
+  });
+
+  it('puts the money of a closed order paid at the provider into the balance once, leaving the fees to the newer order', async () => {
+    const user = await tenant();
+    const repair = await finishedRepair(user, 3500);
+    await quoteProperty(user, 3);
+    const earlierOrder = (await propertyOrder(user, '935')).body;
+    const earlier = tradeNoOfOrderText(earlierOrder);
+    await record(user, earlierOrder);
+    const newer = tradeNoOfOrderText((await propertyOrder(user, '935')).body);
+    const notify = (fields: Record<string, string>) => post('/payment/sandboxNotify.webapp', null, fields);
+
+    // a wrong amount or signature is still refused, and credits nothing
+    const genuine = sandbox().notice(earlier, 93500);
+    for (const fields of [sandbox().notice(earlier, 93400), { ...genuine, sign: '0'.repeat(64) }]) {
+      expect((await notify(fields)).body).toBe('fail');
+    }
+    expect(await balanceCents(test.db, user.id)).toBe(0);
+
+    // the same notification several times together: success to each, one credit
+    const answers = await Promise.all(Array.from({ length: 6 }, () => notify(genuine)));
+    expect(answers.map((answer) => answer.body)).toEqual(Array(6).fill('success'));
+    expect(await balanceCents(test.db, user.id)).toBe(93500);
+    expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-01-31');
+    expect(await openFees(user)).toEqual({ sum_repair_money: 35, repairIds: String(repair) });
+    const [credited] = await messagesOf(user);
+    expect(await messagesOf(user)).toHaveLength(1);
+    expect(credited?.content).toContain(earlier);
+    expect(credited?.content).toContain('已关闭');
+    expect(credited?.content).toContain('935.00 元已转入您的余额');
+
+    // the newer order still carries the months and the repair fee; a late repeat changes nothing
+    expect((await post('/payment/sandboxPay.webapp', user, { out_trade_no: newer, channel: 'alipay' })).json()).toEqual({ result: 'ok' });
+    expect((await notify(genuine)).body).toBe('success');
+    expect(await balanceCents(test.db, user.id)).toBe(93500);
+    expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-04-30');
+    expect(await openFees(user)).toEqual({});
+    const settledBy = await test.db.selectFrom('repair_orders').select('fee_order_id').where('id', '=', repair).executeTakeFirstOrThrow();
+    const newerRow = await test.db.selectFrom('pay_orders').select('id').where('trade_no', '=', newer).executeTakeFirstOrThrow();
+    expect(settledBy.fee_order_id).toBe(newerRow.id);
+    expect(await messagesOf(user)).toHaveLength(2);
+
+    // the bills and the fund records show the money coming in, like a recharge
+    const moneyIn = { payment_type: '2', payment_money: '935.00', payment_info: CREDITED_INFO };
+    for (const params of [{ payment_type: '2' }, {}] as Record<string, string>[]) {
+      const rows = (await get('/myaccountdetails/list.webapp', user, { userId: String(user.id), ...params })).json()[0].monthOderInfo;
+      expect(rows.filter((row: { payment_info: string }) => row.payment_info === CREDITED_INFO)).toEqual([expect.objectContaining(moneyIn)]);
+    }
+  });
+
+  it('never credits a closed balance order, whatever notification names it', async () => {
+    const user = await tenant();
+    await quoteProperty(user, 1);
+    const closed = tradeNoOfOrderText((await propertyOrder(user, '300', '/payment/accountPayPlaceOrder.webapp')).body);
+    await propertyOrder(user, '300', '/payment/accountPayPlaceOrder.webapp');
+    expect((await post('/payment/sandboxNotify.webapp', null, sandbox().notice(closed, 30000))).body).toBe('fail');
+    expect(await balanceCents(test.db, user.id)).toBe(0);
+    expect(await messagesOf(user)).toEqual([]);
   });
 
   it('pays the repair fees alone with 0 months, leaving the paid-until date', async () => {

@@ -3,13 +3,16 @@ import { sandboxNotify, sandboxOrder, sandboxPay } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
 import { serve } from '../../http/route.ts';
 import { sessionUser } from '../../http/owner.ts';
-import { applyNotice } from '../../services/applyPayment.ts';
+import { applyNotice, settled, type ApplyOutcome } from '../../services/applyPayment.ts';
 import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 
 const TRADE_NO = { required: true, maxLength: 40 } as const;
 const STATES = { paid: '0', closed: '1', pending: '2' } as const;
+const CLOSED = '订单已关闭，请重新下单';
+/** The cashier's answers to an order closed while it was being paid. */
+const PAY_REFUSALS: Partial<Record<ApplyOutcome | 'forged', string>> = { closed: CLOSED, credited: '订单已关闭，所付款项已转入余额' };
 
 /** The sandbox provider's cashier and notification, for PAY_MODE=sandbox: nothing leaves the machine. */
 export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
@@ -41,9 +44,11 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     async ({ db, params, sessionUserId }) => {
       const order = await ownOrder(params.out_trade_no, sessionUserId);
       if (order.channel !== params.channel) throw refuse(400, '支付方式与订单不符');
+      // this cashier knows the order is closed and takes no money for it
+      if (order.state === 'closed') throw refuse(409, CLOSED);
       const outcome = await applyNotice(db, channel, formNotice(channel.notice(order.trade_no, Number(order.total_fen))));
       if (outcome === 'applied' || outcome === 'already') return { result: 'ok' };
-      throw refuse(409, outcome === 'closed' ? '订单已关闭，请重新下单' : '支付未完成，请稍后再试');
+      throw refuse(409, PAY_REFUSALS[outcome] ?? '支付未完成，请稍后再试');
     },
   );
 
@@ -53,8 +58,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     { out_trade_no: TRADE_NO, total_fee: { required: true, maxLength: 15 }, trade_status: { maxLength: 40 }, sign: { maxLength: 200 } },
     async ({ db, params }) => {
       const outcome = await applyNotice(db, channel, formNotice(params));
-      // a provider repeats its notification until told "success": a repeated one is a success too
-      return outcome === 'applied' || outcome === 'already' ? 'success' : 'fail';
+      return settled(outcome) ? 'success' : 'fail';
     },
   );
 }
