@@ -1,8 +1,9 @@
 import type { ParamRule } from './route.ts';
 import { refuse } from './refusal.ts';
+import { ID_RULE } from './idRule.ts';
 
 /** A user id parameter: digits, and (by the identity check) the session's own user. */
-export const USER_RULE: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
+export const USER_RULE: ParamRule = { ...ID_RULE };
 
 /** The session's user, or the refusal a stranger gets. */
 export function sessionUser(sessionUserId: number | null): number {

@@ -4,9 +4,10 @@ import { serve, type ParamRule } from '../../http/route.ts';
 import { refuse } from '../../http/refusal.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { addAddress, addressesOf, deleteAddress, updateAddress } from '../../services/addresses.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const USER: ParamRule = { maxLength: 15 };
-const ID: ParamRule = { required: true, maxLength: 15, pattern: '^[0-9]+$' };
+const USER = OPTIONAL_ID_RULE;
+const ID = ID_RULE;
 const FIELD: ParamRule = { required: true, maxLength: 100 };
 const FIELDS = {
   ADDRESS_NAME: FIELD,

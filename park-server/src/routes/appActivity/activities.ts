@@ -6,9 +6,10 @@ import { fileAddress } from '../../http/publicUrl.ts';
 import { refuse } from '../../http/refusal.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { activityDetail, activityPage, signUp } from '../../services/activities.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const ID: ParamRule = { required: true, maxLength: 15, pattern: '^[0-9]+$' };
-const USER: ParamRule = { maxLength: 15 };
+const ID = ID_RULE;
+const USER = OPTIONAL_ID_RULE;
 const TEXT: ParamRule = { required: true, maxLength: 100 };
 /** A team asks for a whole number of places, at least one. */
 const COUNT = /^0*[1-9][0-9]{0,5}$/;

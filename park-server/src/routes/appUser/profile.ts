@@ -5,9 +5,10 @@ import { refuse } from '../../http/refusal.ts';
 import { serve, type ParamRule } from '../../http/route.ts';
 import { hasPayPassword, savePayPassword } from '../../services/payPassword.ts';
 import { changePassword, updateProfile } from '../../services/profile.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 /** The user id of every request here: digits, and (by the identity check) the session's own user. */
-const USER: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
+const USER = ID_RULE;
 const PASSWORD: ParamRule = { maxLength: 1000, secret: true };
 // the request body is bounded as a whole; the service words the avatar's own limit
 const PICTURE: ParamRule = { maxLength: 4 * 1024 * 1024 };

@@ -13,6 +13,7 @@ import { refuse } from '../../http/refusal.ts';
 import { serve } from '../../http/route.ts';
 import { phoneTaken } from '../../services/accounts.ts';
 import { sendCode, smsSender, verifyCode, type CodeDeps, type CodePurpose, type SendOutcome } from '../../services/sms.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 const SENDS_PER_IP_PER_HOUR = 30;
 const CHECKS_PER_IP_PER_MINUTE = 30;
@@ -63,7 +64,7 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
     serve(
       limited,
       phoneSendSms,
-      { ...phone, USER_ID: { required: true, maxLength: 20, pattern: '^[0-9]+$' } },
+      { ...phone, USER_ID: ID_RULE },
       async ({ params, sessionUserId }) => {
         if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
         if (await phoneTaken(db, params.PHONE)) return { result: ACCOUNT_RESULT.exist, verifyCode: '' };

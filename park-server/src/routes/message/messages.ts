@@ -5,8 +5,9 @@ import { PAGE_RULES } from '../../http/paging.ts';
 import { refuse } from '../../http/refusal.ts';
 import { leaveFeedback } from '../../services/feedback.ts';
 import { deleteMessages, messagePage } from '../../services/messages.ts';
+import { ID_LIST_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const USER_RULE = { maxLength: 20 } as const;
+const USER_RULE = OPTIONAL_ID_RULE;
 
 function sessionUser(userId: number | null): number {
   if (userId === null) throw refuse(401, '登录已失效，请重新登录');
@@ -22,7 +23,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     messageDelete,
-    { SYS_USERID: USER_RULE, MESSAGE_ID: { required: true, maxLength: 2000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$' } },
+    { SYS_USERID: USER_RULE, MESSAGE_ID: ID_LIST_RULE },
     async ({ db, params, sessionUserId }) => {
       const ids = params.MESSAGE_ID.split(',').map(Number);
       const deleted = await deleteMessages(db, sessionUser(sessionUserId), ids);

@@ -4,6 +4,7 @@ import { serve } from '../../http/route.ts';
 import { PAGE_RULES, pageRequest } from '../../http/paging.ts';
 import { sessionUser, USER_RULE } from '../../http/owner.ts';
 import { billMonths, billOfOrder, hideBill } from '../../services/bills.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 export async function billRoutes(app: FastifyInstance): Promise<void> {
   serve(
@@ -22,7 +23,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     billDelete,
-    { orderId: { required: true, maxLength: 15, pattern: '^[0-9]+$' } },
+    { orderId: ID_RULE },
     async ({ db, params, sessionUserId }) => ({
       result: (await hideBill(db, sessionUser(sessionUserId), Number(params.orderId))) ? 'ok' : 'none',
     }),

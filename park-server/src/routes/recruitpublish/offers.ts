@@ -20,8 +20,8 @@ import { serve, type ParamRule } from '../../http/route.ts';
 import { refuse } from '../../http/refusal.ts';
 import { PAGE_RULES, pageRequest } from '../../http/paging.ts';
 import { deleteOffer, offerById, ownOffers, publishOffer, updateOffer } from '../../services/recruitment.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
-const ID_RULE: ParamRule = { required: true, maxLength: 15, pattern: '^[0-9]+$' };
 const required = (maxLength: number): ParamRule => ({ required: true, maxLength });
 
 const FIELD_RULES: Record<(typeof OFFER_FIELD_NAMES)[number], ParamRule> = {
@@ -84,7 +84,7 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
     return { result: 'ok' };
   });
 
-  serve(app, selfList, { ...PAGE_RULES, SYS_USERID: { required: true, maxLength: 20 } }, async ({ params, sessionUserId }) =>
+  serve(app, selfList, { ...PAGE_RULES, SYS_USERID: ID_RULE }, async ({ params, sessionUserId }) =>
     // the identity check has matched SYS_USERID with the session
     ownOffers(db, sessionUser(sessionUserId), pageRequest(params)),
   );

@@ -19,11 +19,11 @@ import { placeTree } from '../../services/places.ts';
 import { actOnRepair, evaluateRepair } from '../../services/repairActions.ts';
 import { createRepair, repairDetail, repairPage, repairPictures, viewerOf, type Viewer } from '../../services/repairs.ts';
 import { checkReport } from './report.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 
-const USER_RULE = { maxLength: 20 } as const;
-const ID_RULE = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const;
+const USER_RULE = OPTIONAL_ID_RULE;
 
 /** The session's user as the database knows them; a request without a session is refused. */
 async function sessionViewer(db: Db, userId: number | null): Promise<Viewer> {
