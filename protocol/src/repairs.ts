@@ -42,6 +42,9 @@ export interface PlaceNode {
 
 export const areaData = endpoint<Record<string, never>, PlaceNode[]>('POST', '/repair_app/areaData.webapp');
 
+/** A repair's amount as the repairer types it: yuan with at most two decimals, up to 99999.99. */
+export const REPAIR_MONEY_PATTERN = '^\\d{1,5}(\\.\\d{1,2})?$';
+
 /** The multipart upload of a report; its answer is not read. */
 export const repairSave = endpoint<Record<string, never>, { state: string; repair_id?: number }>(
   'POST',

@@ -134,6 +134,30 @@ describe('repair details', () => {
     expect(windows.find('repair_info')).toBeNull();
   });
 
+  it('the amount is taken to the fen and keeps its text as typed', async () => {
+    server.on(EDIT, { state: 'succ' });
+    await open({ repair_state: 1, repair_money: '35.00' }, '2');
+    const field = () => windowElement('repair_info')!.querySelector<HTMLInputElement>('input[name="repair_money"]')!;
+    expect(field().value).toBe('35.00');
+    await type('repair_info', { repair_money: '35.0' });
+    expect(field().value).toBe('35.0');
+    for (const refused of ['35.055', '123456', '3a', '-3']) {
+      await type('repair_info', { repair_money: refused });
+      expect(field().value).toBe('35.0');
+    }
+    await type('repair_info', { repair_money: '40.5' });
+    await tap('repair_info', '.repair-bar.finish');
+    expect(server.callsTo(EDIT)[0]?.params.repair_money).toBe('40.5');
+  });
+
+  it('an amount ending in its point is not sent', async () => {
+    await open({ repair_state: 1, repair_money: '' }, '2');
+    await type('repair_info', { repair_money: '40.' });
+    await tap('repair_info', '.repair-bar.finish');
+    expect(server.callsTo(EDIT)).toHaveLength(0);
+    expect(toastText()).toBe('请填写正确的金额，最多两位小数');
+  });
+
   it('an assigned order shows no time row and no repairer; a failed load toasts the failure text', async () => {
     await open({ repair_state: 6 }, '0');
     expect(windowElement('repair_info')!.querySelector('.repair-time')).toBeNull();

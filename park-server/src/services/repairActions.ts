@@ -1,6 +1,7 @@
-import { RepairState } from '@park/protocol';
+import { REPAIR_MONEY_PATTERN, RepairState } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { notify } from './messages.ts';
+import { fenOfYuan } from './money.ts';
 import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
 
 type Role = 'reporter' | 'repairer';
@@ -22,16 +23,16 @@ export const TRANSITIONS: Readonly<Record<number, Transition>> = {
   [YiWanCheng]: { action: 'finished', from: [YiJieDan, JieDan], role: 'repairer' },
 };
 
-/** The highest amount a repair may charge, in yuan. */
-export const MAX_REPAIR_YUAN = 100000;
+const REPAIR_MONEY = new RegExp(REPAIR_MONEY_PATTERN);
 
-/** A finishing amount: trimmed, whole yuan from 0 below the cap; null when it is none of that. */
-export function parseYuan(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.0{1,2})?$/.exec(text.trim());
-  if (!match) return null;
-  const yuan = Number(match[1]);
-  return yuan < MAX_REPAIR_YUAN ? yuan * 100 : null;
+/** A repair's amount in fen: trimmed yuan to the fen, from 0 to 99999.99; null when it is none of that. */
+export function repairFen(text: string): number | null {
+  const trimmed = text.trim();
+  return REPAIR_MONEY.test(trimmed) ? fenOfYuan(trimmed) : null;
 }
+
+/** Why an amount was not taken. */
+export const REPAIR_MONEY_REFUSAL = '金额须为 0 至 99999.99 元，最多两位小数';
 
 function hasRole(viewer: Viewer, role: Role): boolean {
   return role === 'repairer' ? viewer.accountType === REPAIRER_TYPE : REPORTER_TYPES.includes(viewer.accountType);
@@ -68,8 +69,8 @@ export async function actOnRepair(
   if (!order) return { ok: false, reason: '报修单不存在' };
   let fen: number | undefined;
   if (transition.action === 'finished' && order.repair_type === '0' && money !== undefined && money.trim() !== '') {
-    const parsed = parseYuan(money);
-    if (parsed === null) return { ok: false, reason: '金额须为整数元' };
+    const parsed = repairFen(money);
+    if (parsed === null) return { ok: false, reason: REPAIR_MONEY_REFUSAL };
     fen = parsed;
   }
   const at = now();

@@ -2,7 +2,7 @@ import { RepairState } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { refuse } from '../http/refusal.ts';
 import { notify } from './messages.ts';
-import { parseYuan } from './repairActions.ts';
+import { REPAIR_MONEY_REFUSAL, repairFen } from './repairActions.ts';
 import { REPAIRER_TYPE, yuanText } from './repairs.ts';
 
 // what the property company does outside the app; each is one conditional update like the app's actions
@@ -36,10 +36,10 @@ export async function assignRepair(db: Db, id: number, workerPhone: string): Pro
   });
 }
 
-/** Sets the amount of a unit repair, in whole yuan, while it is accepted or finished. */
+/** Sets the amount of a unit repair, in yuan to the fen, while it is accepted or finished. */
 export async function setRepairMoney(db: Db, id: number, yuan: string): Promise<string> {
-  const fen = parseYuan(yuan);
-  if (fen === null) throw refuse(400, '金额须为不小于 0 的整数元');
+  const fen = repairFen(yuan);
+  if (fen === null) throw refuse(400, REPAIR_MONEY_REFUSAL);
   await titleOf(db, id);
   const result = await db
     .updateTable('repair_orders')

@@ -241,7 +241,11 @@ describe('finishing and the amount', () => {
   it.each([
     ['a unit repair takes whole yuan, trimmed', '0', ' 35 ', 'succ', 3500],
     ['with two zero decimals', '0', '35.00', 'succ', 3500],
-    ['not a fraction of a yuan', '0', '35.5', 'fail', null],
+    ['to the fen', '0', '40.5', 'succ', 4050],
+    ['two decimals', '0', '0.07', 'succ', 7],
+    ['the cap itself', '0', '99999.99', 'succ', 9999999],
+    ['not three decimals', '0', '35.555', 'fail', null],
+    ['not a bare point', '0', '40.', 'fail', null],
     ['not a negative amount', '0', '-1', 'fail', null],
     ['not beyond the cap', '0', '100000', 'fail', null],
     ['not text', '0', '三十', 'fail', null],
