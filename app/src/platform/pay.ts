@@ -6,6 +6,9 @@ import { failureText } from './http.ts';
 import { toast } from './ui.ts';
 import CashierSheet from './pay/CashierSheet.vue';
 
+/** How a payment request ended: `unknown` when its answer was lost after the order reached the channel. */
+export type PayResult = 'paid' | 'failed' | 'unknown';
+
 /** A payment channel of the platform. */
 export interface PayChannel {
   id: string;
@@ -67,17 +70,20 @@ function askCashier(channel: PayChannel, order: CashierOrder): Promise<boolean> 
   });
 }
 
-/** Hands an order to a channel; true when the payment went through. */
-export async function requestPayment(channel: PayChannel | undefined, data: string): Promise<boolean> {
-  if (!channel) return false;
+/**
+ * Hands an order to a channel. Once the user has confirmed, only the server knows whether the
+ * payment went through unless the confirmation answers: a lost or refused answer is `unknown`.
+ */
+export async function requestPayment(channel: PayChannel | undefined, data: string): Promise<PayResult> {
+  if (!channel) return 'failed';
   const tradeNo = tradeNoIn(channel, data);
-  if (!tradeNo) return false;
+  if (!tradeNo) return 'failed';
   const order = await fetchCashierOrder(tradeNo);
   if (!order.ok) {
     toast(failureText(order));
-    return false;
+    return 'failed';
   }
-  if (!(await askCashier(channel, order.data))) return false;
+  if (!(await askCashier(channel, order.data))) return 'failed';
   const paid = await confirmCashier(tradeNo, channel.id);
-  return paid.ok && paid.data.result === 'ok';
+  return paid.ok && paid.data.result === 'ok' ? 'paid' : 'unknown';
 }
