@@ -27,6 +27,25 @@ export interface AppOptions {
 /** Files that ship with the server (demo pictures), served beside the uploaded ones. */
 export const ASSETS_DIR = path.join(ROOT, 'park-server', 'assets');
 export const BODY_LIMIT = 4 * 1024 * 1024;
+/** The headers come first: a client gets at most this long for them, within the request's whole time. */
+const HEADERS_TIMEOUT_MS = 20_000;
+
+/**
+ * Bounds on what a slow or stalled client may hold: the whole request (headers and body) within the
+ * setting, answered 408, the headers sooner; a connection silent twice as long is dropped whatever it
+ * was doing. Node looks for requests over their time a tenth of the setting apart (by default every
+ * 30 s), so one is cut off soon after its bound.
+ */
+function timeouts(requestTimeoutMs: number) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: 2 * requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.floor(requestTimeoutMs / 10)),
+    },
+  };
+}
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -65,6 +84,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       },
     },
     bodyLimit: BODY_LIMIT,
+    ...timeouts(config.requestTimeoutMs),
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
