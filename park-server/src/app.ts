@@ -15,6 +15,7 @@ import { FILES_PREFIX } from './http/publicUrl.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
+import { limitCostly } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
 
 export interface AppOptions {
@@ -126,6 +127,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(
     async (api) => {
       checkIdentity(api);
+      limitCostly(api, CONTEXT_PATH);
       await api.register(routes);
     },
     { prefix: CONTEXT_PATH },
