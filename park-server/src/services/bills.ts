@@ -2,7 +2,7 @@ import type { BillDetails, BillMonth, BillRow } from '@park/protocol';
 import { PAYMENT_CODES } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
-import { paged, type PageRequest } from '../http/paging.ts';
+import { paged, type PageRequest } from '../db/paging.ts';
 import { parkTime } from './news.ts';
 import { yuanText } from './money.ts';
 import type { OrderRow } from './orders.ts';

@@ -1,7 +1,7 @@
 import { NEWS_KINDS, isNewsKind, type NewsDetail, type NewsKind, type NewsRow, type PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { withdrawRow } from '../db/withdraw.ts';
-import { paged, pageRequest } from '../http/paging.ts';
+import { paged, pageRequest } from '../db/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
