@@ -6,7 +6,7 @@ import { paged, pageRequest } from '../db/paging.ts';
 import { refuse } from './refused.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { absoluteFileAddresses } from './information.ts';
-import { parkTime } from './news.ts';
+import { parkTime } from './parkTime.ts';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 

@@ -3,7 +3,7 @@ import { PAYMENT_CODES } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { paged, type PageRequest } from '../db/paging.ts';
-import { parkTime } from './news.ts';
+import { parkTime } from './parkTime.ts';
 import { yuanText } from './money.ts';
 import type { OrderRow } from './orders.ts';
 import { newTradeNo } from './payChannels.ts';

@@ -5,8 +5,7 @@ import type { RepairOrderTable } from '../db/schema.ts';
 import { paged, pageRequest } from '../db/paging.ts';
 import { refuse, SIGNED_OUT } from './refused.ts';
 import { notify } from './messages.ts';
-import { parkTime } from './news.ts';
-import { shownTime } from './parkTime.ts';
+import { parkTime, shownTime } from './parkTime.ts';
 import { yuanText as moneyText } from './money.ts';
 
 /** Account types of the property company's staff: they see every order, and act on none in the app. */
