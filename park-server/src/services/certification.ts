@@ -127,4 +127,15 @@ export async function licenceOf(db: Db, examineId: number) {
 }
 
 /** The property company's staff, who examine submissions. */
-export const EXAMINING_STAFF = new Set(['4', '5']);
+const EXAMINING_STAFF = new Set(['4', '5']);
+
+/** The licence of an examination as `viewerId` may see it: its submitter's, or any for the examining staff. */
+export async function licenceFor(db: Db, examineId: number, viewerId: number) {
+  const licence = await licenceOf(db, examineId);
+  if (!licence) throw refuse('not-found', '没有这张营业执照');
+  if (Number(licence.user_id) !== viewerId) {
+    const viewer = await db.selectFrom('users').select('account_type').where('id', '=', viewerId).executeTakeFirst();
+    if (!viewer || !EXAMINING_STAFF.has(viewer.account_type)) throw refuse('forbidden', '无权查看这张营业执照');
+  }
+  return licence;
+}

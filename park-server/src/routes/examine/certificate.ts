@@ -13,7 +13,7 @@ import { serve, type ParamRules } from '../../http/route.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { refuse } from '../../services/refused.ts';
 import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
-import { checkSubmitter, EXAMINING_STAFF, licenceOf, submitCertification } from '../../services/certification.ts';
+import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 
 const text = (maxLength: number) => ({ required: true, maxLength }) as const;
@@ -75,13 +75,7 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
     '/examine/licence.webapp',
     { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['examine_id'] } } },
     async (request, reply) => {
-      const userId = signedInUser(request);
-      const licence = await licenceOf(db, Number(request.query.examine_id));
-      if (!licence) throw refuse('not-found', '没有这张营业执照');
-      if (Number(licence.user_id) !== userId) {
-        const viewer = await db.selectFrom('users').select('account_type').where('id', '=', userId).executeTakeFirst();
-        if (!viewer || !EXAMINING_STAFF.has(viewer.account_type)) throw refuse('forbidden', '无权查看这张营业执照');
-      }
+      const licence = await licenceFor(db, Number(request.query.examine_id), signedInUser(request));
       return reply
         .type(licence.media_type)
         .header('cache-control', 'private, no-store')
