@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { parkingPayment, payPwd, propertyPayment, register, repairPictures, setPwd, updatePwd, type Endpoint } from '@park/protocol';
 import { FailureCounter } from '../services/accounts.ts';
 import { rateKey } from './rateKey.ts';
-import { refuse } from './refusal.ts';
+import { refuse } from '../services/refused.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -40,7 +40,7 @@ function taken(counter: FailureCounter, key: string): boolean {
   return true;
 }
 
-const TOO_MANY = () => refuse(429, '操作过于频繁，请稍后再试');
+const TOO_MANY = () => refuse('too-many', '操作过于频繁，请稍后再试');
 
 /**
  * Limits the requests that make the server hash a password or send megabytes, per address (anonymous

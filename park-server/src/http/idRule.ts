@@ -9,8 +9,8 @@ export const ID_PATTERN =
   '|214748[0-2][0-9]{3}|2147483[0-5][0-9]{2}|21474836[0-3][0-9]|214748364[0-7])';
 
 /** A row id parameter the handler needs. */
-export const ID_RULE: ParamRule = { required: true, maxLength: 10, pattern: `^${ID_PATTERN}$` };
+export const ID_RULE = { required: true, maxLength: 10, pattern: `^${ID_PATTERN}$` } as const satisfies ParamRule;
 /** A row id parameter that may be left out or empty (a paging cursor, a user the session stands for). */
-export const OPTIONAL_ID_RULE: ParamRule = { maxLength: 10, pattern: `^(?:${ID_PATTERN})?$` };
+export const OPTIONAL_ID_RULE = { maxLength: 10, pattern: `^(?:${ID_PATTERN})?$` } as const satisfies ParamRule;
 /** Ids joined by ",". */
-export const ID_LIST_RULE: ParamRule = { required: true, maxLength: 2000, pattern: `^${ID_PATTERN}(?:,${ID_PATTERN})*$` };
+export const ID_LIST_RULE = { required: true, maxLength: 2000, pattern: `^${ID_PATTERN}(?:,${ID_PATTERN})*$` } as const satisfies ParamRule;

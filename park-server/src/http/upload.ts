@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { USER_ID_PARAMS } from '@park/protocol';
 import { pictureTypeOf } from '../services/pictures.ts';
-import { Refusal, refuse } from './refusal.ts';
+import { Refused, refuse } from '../services/refused.ts';
+import { signedInUser } from './identity.ts';
 
 export interface UploadLimits {
   /** Files beyond this many are refused. */
@@ -36,15 +37,15 @@ const MAX_PART_HEADERS = 8;
  * the parser (no boundary, a body cut short or stalled until the time-out, lines broken by bare
  * line feeds) is the client's: worth a debug line without a stack, never an error.
  */
-function uploadRefusal(request: FastifyRequest, error: unknown, limits: UploadLimits): Refusal {
-  if (error instanceof Refusal) return error;
+function uploadRefusal(request: FastifyRequest, error: unknown, limits: UploadLimits): Refused {
+  if (error instanceof Refused) return error;
   const code = (error as { code?: string }).code;
-  if (code === 'FST_FILES_LIMIT') return refuse(413, `最多上传${limits.maxFiles}张照片`);
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `每张照片不能超过${limits.sizeText}`);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(413, '提交的内容过多');
+  if (code === 'FST_FILES_LIMIT') return refuse('too-large', `最多上传${limits.maxFiles}张照片`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('too-large', `每张照片不能超过${limits.sizeText}`);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('too-large', '提交的内容过多');
   const reason = error instanceof Error ? error.message : String(error);
   request.log.debug({ reason, aborted: request.raw.destroyed }, 'upload not read');
-  return refuse(400, '上传的数据不完整');
+  return refuse('invalid', '上传的数据不完整');
 }
 
 /**
@@ -54,9 +55,8 @@ function uploadRefusal(request: FastifyRequest, error: unknown, limits: UploadLi
  * The caller stores what it got in one transaction.
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
-  const userId = request.sessionUserId;
-  if (userId === null) throw refuse(401, '登录已失效，请重新登录');
-  if (!request.isMultipart()) throw refuse(400, '请以表单上传');
+  const userId = signedInUser(request);
+  if (!request.isMultipart()) throw refuse('invalid', '请以表单上传');
   const fields: Record<string, string> = {};
   const pictures: UploadedPicture[] = [];
   try {
@@ -73,13 +73,13 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.fieldnameTruncated || part.valueTruncated) throw refuse(413, '提交的内容过长');
+        if (part.fieldnameTruncated || part.valueTruncated) throw refuse('too-large', '提交的内容过长');
         fields[part.fieldname] = String(part.value);
         continue;
       }
       const bytes = await part.toBuffer();
       const type = pictureTypeOf(bytes);
-      if (!type) throw refuse(415, '只能上传图片');
+      if (!type) throw refuse('unsupported', '只能上传图片');
       pictures.push({ field: part.fieldname, mediaType: `image/${type}`, bytes });
     }
   } catch (error) {
@@ -89,7 +89,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
   for (const name of USER_ID_PARAMS) {
     const named = fields[name];
     if (named !== undefined && named !== '' && named !== String(userId)) {
-      throw refuse(403, '无权访问其他用户的数据，请重新登录');
+      throw refuse('forbidden', '无权访问其他用户的数据，请重新登录');
     }
   }
   return { userId, fields, pictures };

@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { allNewsList, isNewsKind, newsById, parkNewsList } from '@park/protocol';
-import { serve } from '../../http/route.ts';
-import { PAGE_RULES } from '../../http/paging.ts';
+import { PAGE_RULES, serve } from '../../http/route.ts';
 import { fileAddress } from '../../http/publicUrl.ts';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { newsDetail, newsPage } from '../../services/news.ts';
 import { ID_RULE } from '../../http/idRule.ts';
 
@@ -17,7 +16,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, newsById, { service_ID: ID_RULE }, async ({ db, params, request }) => {
     const detail = await newsDetail(db, Number(params.service_ID), fileAddress(request, app.config.publicUrl, ''));
-    if (!detail) throw refuse(404, '该新闻不存在或已撤回');
+    if (!detail) throw refuse('not-found', '该新闻不存在或已撤回');
     return detail;
   });
 }

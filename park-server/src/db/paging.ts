@@ -1,12 +1,8 @@
 import { sql, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { PageCursor } from '@park/protocol';
-import { OPTIONAL_ID_RULE } from './idRule.ts';
 
 /** Rows in one answer of a paged list: the server's choice, the phone asks for no size. */
 export const PAGE_SIZE = 10;
-
-/** Rules for the two paging parameters, to spread into a route's rules. */
-export const PAGE_RULES = { pageCurrMaxId: OPTIONAL_ID_RULE, pageCurrMinId: OPTIONAL_ID_RULE } as const;
 
 /** Which rows a page request asks for. */
 export type PageRequest =
