@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { refuse } from '../services/refused.ts';
 import { signedInUser } from './identity.ts';
 import { ID_RULE, OPTIONAL_ID_RULE } from './idRule.ts';
+import { StreamedJson } from './streamedJson.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -41,7 +42,7 @@ export interface UserRouteContext<P> extends RouteContext<P> {
 
 /** Rules for exactly the endpoint's parameters, none missing and none beyond them. */
 type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
-type Answer<E> = Promise<AnswerOf<E>> | AnswerOf<E>;
+type Answer<E> = Promise<AnswerOf<E> | StreamedJson<AnswerOf<E>>> | AnswerOf<E> | StreamedJson<AnswerOf<E>>;
 type Handler<E, R> = (context: RouteContext<ParamsFrom<R>>) => Answer<E>;
 type UserHandler<E, R> = (context: UserRouteContext<ParamsFrom<R>>) => Answer<E>;
 
@@ -126,6 +127,7 @@ export function serve<E extends Endpoint<Params, unknown>, const R extends Param
       const answer = options.user
         ? await (handler as UserHandler<E, R>)({ ...context, userId: signedInUser(request) })
         : await (handler as Handler<E, R>)(context);
+      if (answer instanceof StreamedJson) return reply.type('application/json; charset=utf-8').send(answer.stream());
       if (target.answer === 'text') {
         return reply.type('text/plain; charset=utf-8').send(String(answer));
       }

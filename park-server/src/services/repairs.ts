@@ -166,13 +166,15 @@ export async function repairDetail(db: Db, viewer: Viewer, id: number): Promise<
   ];
 }
 
-export async function repairPictures(db: Db, viewer: Viewer, id: number): Promise<RepairPicture[]> {
-  if (!(await visibleOrder(db, viewer, id))) return [];
-  const rows = await db
-    .selectFrom('repair_photos')
-    .select('bytes')
-    .where('repair_id', '=', id)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => ({ repair_pic: Buffer.from(row.bytes).toString('base64') }));
+/**
+ * The photos of an order the viewer may see, read one at a time as the answer is sent: four photos
+ * of 3 MB are megabytes of Base64 each, and no request holds more than one of them.
+ */
+export async function* repairPictures(db: Db, viewer: Viewer, id: number): AsyncGenerator<RepairPicture> {
+  if (!(await visibleOrder(db, viewer, id))) return;
+  const photos = await db.selectFrom('repair_photos').select('id').where('repair_id', '=', id).orderBy('position').execute();
+  for (const photo of photos) {
+    const row = await db.selectFrom('repair_photos').select('bytes').where('id', '=', photo.id).executeTakeFirst();
+    if (row) yield { repair_pic: Buffer.from(row.bytes).toString('base64') };
+  }
 }

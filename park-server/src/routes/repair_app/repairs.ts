@@ -18,6 +18,7 @@ import { actOnRepair, evaluateRepair } from '../../services/repairActions.ts';
 import { createRepair, repairDetail, repairPage, repairPictures, viewerOf } from '../../services/repairs.ts';
 import { checkReport } from './report.ts';
 import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
+import { streamedArray } from '../../http/streamedJson.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 
@@ -81,8 +82,14 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     { user: true },
   );
 
-  serve(app, repairPicturesEndpoint, { repair_id: ID_RULE }, async ({ db, params, userId }) =>
-    repairPictures(db, await viewerOf(db, userId), Number(params.repair_id)),
+  serve(
+    app,
+    repairPicturesEndpoint,
+    { repair_id: ID_RULE },
+    async ({ db, params, userId }) => {
+      const viewer = await viewerOf(db, userId);
+      return streamedArray(() => repairPictures(db, viewer, Number(params.repair_id)));
+    },
     { user: true },
   );
 }
