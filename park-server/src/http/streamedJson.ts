@@ -14,13 +14,21 @@ export class StreamedJson<T> {
   }
 }
 
-/** A JSON array sent element by element. */
-export function streamedArray<T>(elements: () => AsyncIterable<T>): StreamedJson<T[]> {
+/** Bytes taken at a time into Base64: a multiple of three, so the pieces join into the whole's Base64. */
+const SLICE_BYTES = 3 * 16 * 1024;
+
+/**
+ * A JSON array of objects with one Base64 field, sent object by object and each one's bytes a slice
+ * at a time: no piece of the answer is larger than a slice's Base64.
+ */
+export function streamedBase64Array<K extends string>(field: K, elements: () => AsyncIterable<Buffer>): StreamedJson<Record<K, string>[]> {
   return new StreamedJson(async function* () {
     let separator = '';
     yield '[';
-    for await (const element of elements()) {
-      yield separator + JSON.stringify(element);
+    for await (const bytes of elements()) {
+      yield `${separator}{${JSON.stringify(field)}:"`;
+      for (let at = 0; at < bytes.length; at += SLICE_BYTES) yield bytes.subarray(at, at + SLICE_BYTES).toString('base64');
+      yield '"}';
       separator = ',';
     }
     yield ']';

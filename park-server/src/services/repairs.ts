@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
+import type { PageCursor, RepairDetail, RepairRow, RepairStep } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
 import { paged, pageRequest } from '../db/paging.ts';
@@ -168,13 +168,14 @@ export async function repairDetail(db: Db, viewer: Viewer, id: number): Promise<
 
 /**
  * The photos of an order the viewer may see, read one at a time as the answer is sent: four photos
- * of 3 MB are megabytes of Base64 each, and no request holds more than one of them.
+ * are up to 12 MB, and no request holds more than one of them.
  */
-export async function* repairPictures(db: Db, viewer: Viewer, id: number): AsyncGenerator<RepairPicture> {
+export async function* repairPictures(db: Db, viewer: Viewer, id: number): AsyncGenerator<Buffer> {
   if (!(await visibleOrder(db, viewer, id))) return;
   const photos = await db.selectFrom('repair_photos').select('id').where('repair_id', '=', id).orderBy('position').execute();
   for (const photo of photos) {
     const row = await db.selectFrom('repair_photos').select('bytes').where('id', '=', photo.id).executeTakeFirst();
-    if (row) yield { repair_pic: Buffer.from(row.bytes).toString('base64') };
+    // a view of the bytes as read, not a copy of them
+    if (row) yield Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
   }
 }

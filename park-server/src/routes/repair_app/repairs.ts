@@ -18,7 +18,7 @@ import { actOnRepair, evaluateRepair } from '../../services/repairActions.ts';
 import { createRepair, repairDetail, repairPage, repairPictures, viewerOf } from '../../services/repairs.ts';
 import { checkReport } from './report.ts';
 import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
-import { streamedArray } from '../../http/streamedJson.ts';
+import { streamedBase64Array } from '../../http/streamedJson.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 
@@ -88,7 +88,7 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     { repair_id: ID_RULE },
     async ({ db, params, userId }) => {
       const viewer = await viewerOf(db, userId);
-      return streamedArray(() => repairPictures(db, viewer, Number(params.repair_id)));
+      return streamedBase64Array('repair_pic', () => repairPictures(db, viewer, Number(params.repair_id)));
     },
     { user: true },
   );
