@@ -2,6 +2,9 @@ import type { WindowApi } from '../platform/windows/useWindow.ts';
 import type { PayResult } from '../platform/pay.ts';
 import { fetchOrderState } from '../api/payments.ts';
 
+/** The waiting dialog's text while the server is asked. */
+export const CONFIRMING = '确认支付结果...';
+
 /** Said when neither the channel nor the server can tell yet whether the order was paid. */
 export const UNCONFIRMED = '支付结果确认中，请稍后在账单中查看';
 

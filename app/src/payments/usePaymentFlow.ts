@@ -16,7 +16,7 @@ import {
   type BillFields,
 } from '../api/payments.ts';
 import { fenOf, shortYuan, tradeNoOf } from './money.ts';
-import { confirmedOutcome, UNCONFIRMED } from './orderOutcome.ts';
+import { CONFIRMING, confirmedOutcome, UNCONFIRMED } from './orderOutcome.ts';
 
 export type ChannelId = 'alipay' | 'wxpay' | 'accountPay';
 
@@ -131,7 +131,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
   /** The channel's word, or the server's when the channel's answer was lost: never "支付失败" for a paid order. */
   async function outcomeOf(result: PayResult, tradeNo: string): Promise<PayResult> {
     if (result !== 'unknown') return result;
-    showWaiting('正在确认支付结果...');
+    showWaiting(CONFIRMING);
     try {
       return await confirmedOutcome(win, tradeNo);
     } finally {
