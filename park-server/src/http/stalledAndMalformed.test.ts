@@ -1,7 +1,7 @@
 import { connect } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTEXT_PATH, repairSave } from '@park/protocol';
+import { CONTEXT_PATH, login, repairSave } from '@park/protocol';
 import { addUser, testApp, type TestApp, type TestUser } from '../testing/testApp.ts';
 import { JPEG, multipart } from '../testing/multipart.ts';
 
@@ -62,30 +62,43 @@ describe('malformed uploads', () => {
   });
 });
 
-describe('a stalled upload', () => {
-  it('is cut off at the request time-out, its connection closed and the upload given up quietly', async () => {
-    await test.app.listen({ host: '127.0.0.1', port: 0 });
-    const { port } = test.app.server.address() as AddressInfo;
+/** Sends the headers and all but the last bytes of a body, then nothing more; answers what came back before the server closed. */
+async function stall(path: string, type: string, body: Buffer): Promise<string> {
+  const { port } = test.app.server.address() as AddressInfo;
+  const socket = connect(port, '127.0.0.1');
+  const answered: Buffer[] = [];
+  socket.on('data', (chunk: Buffer) => answered.push(chunk));
+  const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
+  socket.write(
+    `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${user.auth.authorization}\r\n` +
+      `Content-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`,
+  );
+  socket.write(body.subarray(0, body.length - 100));
+  await closed;
+  return Buffer.concat(answered).toString();
+}
+
+const openConnections = () =>
+  new Promise<number>((resolve, reject) => test.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))));
+
+describe('a stalled request', () => {
+  beforeAll(() => test.app.listen({ host: '127.0.0.1', port: 0 }));
+
+  it('an upload is cut off at the request time-out, its connection closed and the upload given up quietly', async () => {
     const body = multipart(REPORT, [{ name: 'file0', bytes: Buffer.concat([JPEG, Buffer.alloc(200_000)]) }]);
     lines.length = 0;
-    const socket = connect(port, '127.0.0.1');
-    const answered: Buffer[] = [];
-    socket.on('data', (chunk: Buffer) => answered.push(chunk));
-    const closed = new Promise<void>((resolve) => socket.on('close', () => resolve()));
-    socket.write(
-      `POST ${URL_PATH} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: ${user.auth.authorization}\r\n` +
-        `Content-Type: ${body.headers['content-type']}\r\nContent-Length: ${body.payload.length}\r\n\r\n`,
-    );
-    // all but the last bytes, and then nothing more
-    socket.write(body.payload.subarray(0, body.payload.length - 100));
-    await closed;
-    expect(Buffer.concat(answered).toString()).toMatch(/^HTTP\/1\.1 408 /);
-    const connections = await new Promise<number>((resolve, reject) =>
-      test.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-    );
-    expect(connections).toBe(0);
+    expect(await stall(URL_PATH, body.headers['content-type'], body.payload)).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await openConnections()).toBe(0);
     await expect.poll(() => lines.some((line) => line.msg === 'upload not read')).toBe(true);
     expect(aboveDebug()).toEqual([]);
     expect(await test.db.selectFrom('repair_orders').select('id').where('repair_user', '=', user.id).execute()).toHaveLength(1);
+  });
+
+  it('a login form stopped half-way is cut off too', async () => {
+    lines.length = 0;
+    const form = Buffer.from(`PHONE=${user.phone}&PASSWORD=${'x'.repeat(300)}`);
+    expect(await stall(`${CONTEXT_PATH}${login.path}`, 'application/x-www-form-urlencoded', form)).toMatch(/^HTTP\/1\.1 408 /);
+    expect(await openConnections()).toBe(0);
+    expect(aboveDebug()).toEqual([]);
   });
 });
