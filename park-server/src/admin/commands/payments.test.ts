@@ -26,7 +26,7 @@ describe('payment admin commands', () => {
     expect(await verifyPayPassword(bed.test.db, id, '654321')).toBe('ok');
 
     await saveQuote(bed.test.db, id, 'property', 2);
-    const order = await placeOrder(bed.test.db, id, 'property', 'alipay', 60000);
+    const order = await placeOrder(bed.test.db, id, 'property', 'alipay', 60000, true);
     bed.printed.length = 0;
     expect(await admin('pay-list', 'pending')).toBe(0);
     expect(bed.printed.join('\n')).toContain(`${order.tradeNo}\t15900002222\tproperty\talipay\t600.00\tpending`);

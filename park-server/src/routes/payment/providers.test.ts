@@ -96,12 +96,19 @@ describe('Alipay channel', () => {
       ['amount changed after signing', { ...signedByAlipay(paid), total_amount: '0.01' }],
       ['signed by another key', signedByAlipay(paid, rsaKeys().privateKey)],
       ['a genuine notice of another amount', signedByAlipay({ ...paid, total_amount: '0.01' })],
-      ['a trade not yet paid', signedByAlipay({ ...paid, trade_status: 'WAIT_BUYER_PAY' })],
       ['another app', signedByAlipay({ ...paid, app_id: '2021000000000002' })],
       ['no signature', paid],
+      ['signed RSA (SHA-1)', { ...signedByAlipay(paid), sign_type: 'RSA' }],
     ];
     for (const [name, fields] of tampered) expect((await notify(fields)).body, name).toBe('failure');
     expect(await balanceOf(test, user)).toBe(0);
+
+    // genuine notifications of a state that changes nothing are taken, so Alipay stops sending them
+    for (const state of ['WAIT_BUYER_PAY', 'TRADE_CLOSED']) {
+      expect((await notify(signedByAlipay({ ...paid, trade_status: state }))).body, state).toBe('success');
+    }
+    expect(await balanceOf(test, user)).toBe(0);
+    expect(await test.db.selectFrom('pay_orders').select('state').where('trade_no', '=', tradeNo).executeTakeFirst()).toEqual({ state: 'pending' });
 
     const answers = await Promise.all([1, 2, 3].map(() => notify(signedByAlipay({ ...paid, trade_status: 'TRADE_FINISHED' }))));
     expect(answers.map((answer) => answer.body)).toEqual(['success', 'success', 'success']);
@@ -245,7 +252,6 @@ describe('WeChat Pay channel', () => {
       ['signed by another key', notice(paid, { signer: rsaKeys().privateKey })],
       ['ten minutes old', notice(paid, { age: 600 })],
       ['sealed under another APIv3 key', notice(paid, { key: randomBytes(16).toString('hex') })],
-      ['a trade not yet paid', notice({ ...paid, trade_state: 'NOTPAY' })],
       ['another merchant', notice({ ...paid, mchid: '1900000110' })],
     ];
     for (const [name, fields] of tampered) {
@@ -253,6 +259,9 @@ describe('WeChat Pay channel', () => {
       expect(answer.statusCode, name).toBe(400);
       expect(answer.json(), name).toMatchObject({ code: 'FAIL' });
     }
+    expect(await balanceOf(test, user)).toBe(0);
+    // a genuine notification of an unpaid trade is taken and changes nothing
+    expect((await notify(notice({ ...paid, trade_state: 'NOTPAY' }))).statusCode).toBe(204);
     expect(await balanceOf(test, user)).toBe(0);
 
     const answers = await Promise.all([1, 2, 3].map(() => notify(real)));
