@@ -41,6 +41,23 @@ describe('payment admin commands', () => {
     expect(await balanceCents(bed.test.db, id)).toBe(99_999_999_999);
   });
 
+  it('pay-notify applies only sandbox orders: an order of a real channel is refused with the reason', async () => {
+    await admin('user-add', '15900003333', 'secret12');
+    const id = (await findByPhone(bed.test.db, '15900003333'))?.id ?? 0;
+    const real = await placeOrder(bed.test.db, id, 'recharge', 'alipay', 5000, false);
+    const sandboxOrder = await placeOrder(bed.test.db, id, 'recharge', 'wxpay', 1000, true);
+    bed.printed.length = 0;
+    expect(await admin('pay-notify', real.tradeNo)).toBe(2);
+    expect(bed.printed.join('\n')).toContain('真实支付渠道');
+    expect(await balanceCents(bed.test.db, id)).toBe(0);
+    // the admin lists say which orders are the sandbox's
+    expect(await admin('pay-list', 'pending')).toBe(0);
+    expect(bed.printed.find((line) => line.startsWith(sandboxOrder.tradeNo))).toMatch(/\t沙箱$/);
+    expect(bed.printed.find((line) => line.startsWith(real.tradeNo))).not.toContain('沙箱');
+    expect(await admin('pay-notify', sandboxOrder.tradeNo)).toBe(0);
+    expect(await balanceCents(bed.test.db, id)).toBe(1000);
+  });
+
   it.each([
     [['property-set', '15900009999', '300', '2026-01-31'], '没有手机号'],
     [['parking-set', '陕A1', '-3', '2026-01-31'], 'fee-per-month'],
