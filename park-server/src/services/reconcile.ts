@@ -5,6 +5,7 @@ import { applyProviderPayment, type ApplyOutcome } from './applyPayment.ts';
 import { releaseLease, takeLease } from './lease.ts';
 import { yuanText } from './money.ts';
 import { ORDER_EXPIRES_MINUTES, type PayChannel } from './payChannels.ts';
+import { storedTime } from './parkTime.ts';
 
 /** An order still pending once it can no longer be paid at its provider is asked about there. */
 export const RECONCILE_AFTER_MINUTES = ORDER_EXPIRES_MINUTES;
@@ -87,7 +88,7 @@ export async function reconcileOverdue(db: Db, channel: PayChannel): Promise<Rec
 
 /** The start and end of a China day "YYYY-MM-DD" as stored times. */
 function chinaDay(date: string): [string, string] {
-  const start = Date.parse(`${date}T00:00:00+08:00`);
+  const start = Date.parse(storedTime(date, '00:00') ?? '');
   return [new Date(start).toISOString(), new Date(start + 24 * 60 * MINUTE_MS).toISOString()];
 }
 

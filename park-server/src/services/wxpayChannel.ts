@@ -1,6 +1,6 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import { ANY_SERIAL, type WxpaySettings } from '../config.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import {
   ORDER_EXPIRES_MINUTES,
   type ChannelOrder,
@@ -115,7 +115,7 @@ export class WxpayChannel implements PayChannel {
       time_expire: `${chinaSeconds(new Date(Date.now() + ORDER_EXPIRES_MINUTES * 60_000)).replace(' ', 'T')}+08:00`,
       amount: { total: order.totalFen, currency: 'CNY' },
     });
-    const failed = refuse(502, '微信支付下单失败，请稍后再试');
+    const failed = refuse('provider-failed', '微信支付下单失败，请稍后再试');
     try {
       const answer = await this.#call('POST', PREPAY_PATH, body);
       const prepayId = answer.body.prepay_id;

@@ -7,7 +7,7 @@ import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { findOrder } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { changed, reconcileDay, type Reconciled } from '../../services/reconcile.ts';
-import { parkTime } from '../../services/news.ts';
+import { parkTime } from '../../services/parkTime.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
 import type { Db } from '../../db/connect.ts';
 import { arg, channelOf, UsageError, type AdminCommand } from '../context.ts';
