@@ -31,18 +31,15 @@ export function changed(result: Reconciled): boolean {
   return result.outcome === 'applied' || result.outcome === 'credited' || result.outcome === 'closed-now';
 }
 
-/** The pending real-channel orders placed long enough ago, not asked about lately, oldest first. */
-function overdue(db: Db) {
-  const placedBefore = minutesAgo(RECONCILE_AFTER_MINUTES);
-  const askedBefore = minutesAgo(ASK_AGAIN_MINUTES);
+/** The pending orders of a real provider placed long enough ago (it can no longer be paid there), oldest first. */
+function waitedLongEnough(db: Db) {
   return db
     .selectFrom('pay_orders')
     .select(['trade_no', 'total_fen'])
     .where('state', '=', 'pending')
     .where('sandbox', '=', 0)
     .where('channel', '!=', 'account')
-    .where('created_at', '<=', placedBefore)
-    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', askedBefore)]))
+    .where('created_at', '<=', minutesAgo(RECONCILE_AFTER_MINUTES))
     .orderBy('created_at')
     .orderBy('id');
 }
@@ -80,7 +77,11 @@ export async function reconcileOrder(db: Db, channel: PayChannel, order: { trade
 
 /** One pass of the timer: at most a minute's queries of overdue orders, one at a time. */
 export async function reconcileOverdue(db: Db, channel: PayChannel): Promise<Reconciled[]> {
-  const orders = await overdue(db).limit(QUERIES_PER_MINUTE).execute();
+  const askedBefore = minutesAgo(ASK_AGAIN_MINUTES);
+  const orders = await waitedLongEnough(db)
+    .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', askedBefore)]))
+    .limit(QUERIES_PER_MINUTE)
+    .execute();
   const results: Reconciled[] = [];
   for (const order of orders) results.push(await reconcileOrder(db, channel, order));
   return results;
@@ -103,18 +104,7 @@ export async function reconcileDay(
   spacingMs = MINUTE_MS / QUERIES_PER_MINUTE,
 ): Promise<Reconciled[]> {
   const [from, to] = chinaDay(date);
-  const orders = await db
-    .selectFrom('pay_orders')
-    .select(['trade_no', 'total_fen'])
-    .where('state', '=', 'pending')
-    .where('sandbox', '=', 0)
-    .where('channel', '!=', 'account')
-    .where('created_at', '>=', from)
-    .where('created_at', '<', to)
-    .where('created_at', '<=', minutesAgo(RECONCILE_AFTER_MINUTES))
-    .orderBy('created_at')
-    .orderBy('id')
-    .execute();
+  const orders = await waitedLongEnough(db).where('created_at', '>=', from).where('created_at', '<', to).execute();
   const results: Reconciled[] = [];
   for (const [index, order] of orders.entries()) {
     if (index > 0 && spacingMs > 0) await new Promise((resolve) => setTimeout(resolve, spacingMs));
