@@ -75,15 +75,25 @@ export async function reconcileOrder(db: Db, channel: PayChannel, order: { trade
   return { tradeNo, detail, outcome: Number(result.numUpdatedRows) === 1 ? 'closed-now' : 'unchanged' };
 }
 
-/** One pass of the timer: at most a minute's queries of overdue orders, one at a time. */
-export async function reconcileOverdue(db: Db, channel: PayChannel): Promise<Reconciled[]> {
+/**
+ * One pass of the timer: at most a minute's queries of overdue orders, one at a time; `stillHeld`
+ * renews the pass's lease before each, and the pass stops once it is lost.
+ */
+export async function reconcileOverdue(
+  db: Db,
+  channel: PayChannel,
+  stillHeld: () => Promise<boolean> = async () => true,
+): Promise<Reconciled[]> {
   const askedBefore = minutesAgo(ASK_AGAIN_MINUTES);
   const orders = await waitedLongEnough(db)
     .where((eb) => eb.or([eb('checked_at', 'is', null), eb('checked_at', '<=', askedBefore)]))
     .limit(QUERIES_PER_MINUTE)
     .execute();
   const results: Reconciled[] = [];
-  for (const order of orders) results.push(await reconcileOrder(db, channel, order));
+  for (const order of orders) {
+    if (!(await stillHeld())) break;
+    results.push(await reconcileOrder(db, channel, order));
+  }
   return results;
 }
 
@@ -125,10 +135,11 @@ export interface ReconcilerLog {
 export function startReconciler(db: Db, channel: PayChannel, log: ReconcilerLog): () => Promise<void> {
   const holder = randomUUID();
   let running: Promise<void> | null = null;
+  // renewed before each query, the lease outlasts the longest query: no other instance starts meanwhile
+  const hold = () => takeLease(db, LEASE_NAME, holder, 2 * MINUTE_MS);
   const pass = async () => {
-    // the lease outlasts a pass, so that no other instance starts one meanwhile
-    if (!(await takeLease(db, LEASE_NAME, holder, 2 * MINUTE_MS))) return;
-    for (const result of await reconcileOverdue(db, channel)) {
+    if (!(await hold())) return;
+    for (const result of await reconcileOverdue(db, channel, hold)) {
       if (result.outcome === 'failed' || result.outcome === 'amount-differs') {
         log.warn(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
       } else if (changed(result)) log.info(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
