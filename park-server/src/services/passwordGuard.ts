@@ -18,32 +18,30 @@ const LIMITS: Record<GuardPurpose, number> = {
 export type GuardVerdict = 'ok' | 'wrong' | 'locked';
 
 /**
- * Takes one try of the subject's window before its password is checked: one conditional update,
+ * Takes one try of the subject's window before its password is checked: one conditional upsert,
  * which refuses once the window's tries are spent, however many arrive at once. A window over
  * starts again at this try.
  */
-async function takeTry(db: Db, subject: string, purpose: GuardPurpose): Promise<boolean> {
-  const at = now();
+async function takeTry(db: Db, subject: string, purpose: GuardPurpose, at: string): Promise<boolean> {
   const windowEnds = new Date(Date.parse(at) + LOCK_MINUTES * 60_000).toISOString();
-  await db
+  const taken = await db
     .insertInto('password_tries')
-    .values({ subject, purpose, tries: 0, window_ends: windowEnds })
-    .onConflict((conflict) => conflict.columns(['subject', 'purpose']).doNothing())
-    .execute();
-  const result = await db
-    .updateTable('password_tries')
-    .set((eb) => {
-      const over = eb('window_ends', '<=', at);
-      return {
-        tries: eb.case().when(over).then(1).else(eb('tries', '+', 1)).end(),
-        window_ends: eb.case().when(over).then(windowEnds).else(eb.ref('window_ends')).end(),
-      };
-    })
-    .where('subject', '=', subject)
-    .where('purpose', '=', purpose)
-    .where((eb) => eb.or([eb('window_ends', '<=', at), eb('tries', '<', LIMITS[purpose])]))
+    .values({ subject, purpose, tries: 1, window_ends: windowEnds })
+    .onConflict((conflict) =>
+      conflict
+        .columns(['subject', 'purpose'])
+        .doUpdateSet((eb) => {
+          const over = eb('password_tries.window_ends', '<=', at);
+          return {
+            tries: eb.case().when(over).then(1).else(eb('password_tries.tries', '+', 1)).end(),
+            window_ends: eb.case().when(over).then(windowEnds).else(eb.ref('password_tries.window_ends')).end(),
+          };
+        })
+        .where((eb) => eb.or([eb('password_tries.window_ends', '<=', at), eb('password_tries.tries', '<', LIMITS[purpose])])),
+    )
+    .returning('tries')
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return taken !== undefined;
 }
 
 /**
@@ -57,8 +55,11 @@ export async function guardedCheck(
   verify: () => Promise<boolean>,
 ): Promise<GuardVerdict> {
   const key = String(subject);
-  if (!(await takeTry(db, key, purpose))) return 'locked';
+  const at = now();
+  if (!(await takeTry(db, key, purpose, at))) return 'locked';
   if (!(await verify())) return 'wrong';
   await db.deleteFrom('password_tries').where('subject', '=', key).where('purpose', '=', purpose).execute();
+  // windows that are over count for nothing: their rows go (strangers' phones among them)
+  await db.deleteFrom('password_tries').where('window_ends', '<=', at).execute();
   return 'ok';
 }

@@ -26,6 +26,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('window_ends', 'text', (c) => c.notNull())
     .addPrimaryKeyConstraint('password_tries_pk', ['subject', 'purpose'])
     .execute();
+  await db.schema.createIndex('password_tries_window').on('password_tries').column('window_ends').execute();
   await db.schema.dropTable('password_guards').execute();
 
   // work that one server instance at a time does: held by one holder until it expires
