@@ -19,7 +19,9 @@ export interface AlipaySettings {
   /** Alipay's public key (PEM) that its notifications and answers are checked with. */
   readonly publicKey: string;
   readonly notifyUrl: string;
-  /** Alipay's gateway, where orders are queried. */
+  /** Where Alipay's mobile-web cashier sends the user back to the app. */
+  readonly returnUrl: string;
+  /** Alipay's gateway, where orders are queried and the mobile-web cashier is. */
   readonly gateway: string;
 }
 
@@ -39,7 +41,12 @@ export interface WxpaySettings {
   readonly apiV3Key: string;
   readonly apiBase: string;
   readonly notifyUrl: string;
+  /** Where WeChat Pay's H5 cashier sends the user back to the app. */
+  readonly returnUrl: string;
 }
+
+/** Debian's fonts-noto-cjk, which `.ci/run` installs. */
+export const DEBIAN_CJK_FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc';
 
 /** Every setting of the park server, read once from the environment. */
 export interface Config {
@@ -67,6 +74,8 @@ export interface Config {
   readonly seedDemo: boolean;
   /** Map tiles: an http(s) address template with {z}, {x} and {y} ({s} for a, b, c); none when absent. */
   readonly mapTileUrl: string | null;
+  /** The CJK font file (TTF, OTF or TTC) receipts are written in; checked when a receipt is made. */
+  readonly receiptFont: string;
   /** The credit line the tile service asks for. */
   readonly mapAttribution: string;
 }
@@ -168,6 +177,13 @@ function notifyUrl(publicUrl: string | null, mode: string, route: string): strin
   return `${publicUrl}${CONTEXT_PATH}/payment/${route}`;
 }
 
+/** Where a provider's mobile-web cashier sends the user back: PAY_RETURN_URL, or the app served at PUBLIC_URL. */
+function returnUrl(env: NodeJS.ProcessEnv, publicUrl: string | null, mode: string): string {
+  if (env.PAY_RETURN_URL) return httpAddress(env, 'PAY_RETURN_URL', '');
+  if (!publicUrl) throw new ConfigError(`PAY_MODE=${mode} needs PUBLIC_URL or PAY_RETURN_URL for the return from the provider's cashier`);
+  return `${publicUrl}/`;
+}
+
 function httpAddress(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const address = (env[name] || fallback).replace(/\/+$/, '');
   if (!/^https?:\/\//.test(address)) throw new ConfigError(`${name} must begin with http:// or https://`);
@@ -180,6 +196,7 @@ function alipaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): Alipa
     privateKey: rsaKey(env, 'ALIPAY_PRIVATE_KEY', 'alipay', 'private'),
     publicKey: rsaKey(env, 'ALIPAY_PUBLIC_KEY', 'alipay', 'public'),
     notifyUrl: notifyUrl(publicUrl, 'alipay', 'alipayNotify.webapp'),
+    returnUrl: returnUrl(env, publicUrl, 'alipay'),
     gateway: httpAddress(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
   });
 }
@@ -225,6 +242,7 @@ function wxpaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): WxpayS
     apiV3Key,
     apiBase,
     notifyUrl: notifyUrl(publicUrl, 'wxpay', 'wxpayNotify.webapp'),
+    returnUrl: returnUrl(env, publicUrl, 'wxpay'),
   });
 }
 
@@ -261,5 +279,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
     seedDemo: env.SEED_DEMO !== '0',
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
+    receiptFont: env.RECEIPT_FONT_FILE || DEBIAN_CJK_FONT,
   });
 }

@@ -150,6 +150,8 @@ export interface PaymentArea {
 export interface WxOrderParams {
   [name: string]: string | undefined;
   total_fee: string;
+  /** `H5_SCENE`: the order is paid at WeChat Pay's mobile-web cashier; its app parameters name only the trade number. */
+  scene?: string;
   /** Which fee a WeChat order on the shared /payment path pays: "0" property; absent: a recharge. */
   payment_type?: string;
 }
@@ -244,7 +246,11 @@ export const sandboxPay = endpoint<{ out_trade_no: string; channel: string }, { 
 export type OrderState = 'paid' | 'closed' | 'pending';
 
 /** The state of one of the session user's orders, by its trade number. */
-export const orderState = endpoint<{ out_trade_no: string }, { state: OrderState }>('POST', '/payment/orderState.webapp');
+export const orderState = endpoint<
+  { out_trade_no: string; ask?: string },
+  /** `unpaid` (with `ask` "1"): the provider was asked and holds no payment for it. */
+  { state: OrderState; unpaid?: boolean }
+>('POST', '/payment/orderState.webapp');
 
 // bills and fund records
 
@@ -287,3 +293,37 @@ export const sandboxNotify = endpoint<
   { out_trade_no: string; total_fee: string; trade_status: string; sign: string },
   string
 >('POST', '/payment/sandboxNotify.webapp', DEFAULT_TIMEOUT, 'text');
+
+// paying from the web build: the providers' mobile-web cashiers
+
+/** The channels the server's provider takes orders for, and who that provider is. */
+export interface PayChannelsAnswer {
+  provider: 'sandbox' | 'alipay' | 'wxpay';
+  channels: ('alipay' | 'wxpay')[];
+}
+
+export const payChannels = endpoint<Record<string, never>, PayChannelsAnswer>('GET', '/payment/channels.webapp');
+
+/** `scene` of a WeChat order placed from the web build: paid at WeChat Pay's H5 cashier, not in its app. */
+export const H5_SCENE = 'h5';
+
+/** The address of the provider's mobile-web cashier for one of the session user's pending orders. */
+export const webCashier = endpoint<{ out_trade_no: string }, { url: string }>('POST', '/payment/webCashier.webapp', LONG_TIMEOUT);
+
+// e-receipts
+
+/**
+ * A short-lived address of the receipt PDF of one of the session user's paid orders, by its trade
+ * number: a browser opens it without the session's header.
+ */
+export const receiptLink = endpoint<{ out_trade_no: string }, { url: string }>('POST', '/receipt/link.webapp');
+
+/** Where a receipt link points; its query carries the trade number, the expiry and their signature. */
+export const RECEIPT_FILE_PATH = '/receipt/file';
+
+/** What a receipt's verification code shows anyone who holds it. */
+export type ReceiptCheck =
+  | { genuine: true; out_trade_no: string; amount: string; paid_at: string }
+  | { genuine: false };
+
+export const receiptVerify = endpoint<{ code: string }, ReceiptCheck>('GET', '/receipt/verify');

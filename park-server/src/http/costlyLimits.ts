@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { payPwd, register, repairPictures, setPwd, updatePwd, type Endpoint } from '@park/protocol';
+import { orderState, payPwd, register, repairPictures, setPwd, updatePwd, webCashier, type Endpoint } from '@park/protocol';
 import { rateKey } from './rateKey.ts';
 import { refuse } from '../services/refused.ts';
 
@@ -19,7 +19,12 @@ const HASHING: Allowance = { perUser: 10, perAddress: 30 };
 /** A report's photos come to megabytes: enough to browse orders, not to flood the server. */
 const PICTURES: Allowance = { perUser: 20, perAddress: 60 };
 
+/** Each of these may ask a payment provider over the network. */
+const PROVIDER_CALLS: Allowance = { perUser: 30, perAddress: 90 };
+
 const COSTLY: ReadonlyArray<readonly [Endpoint, Allowance]> = [
+  [webCashier, PROVIDER_CALLS],
+  [orderState, PROVIDER_CALLS],
   [updatePwd, HASHING],
   [payPwd, HASHING],
   [register, HASHING],

@@ -23,7 +23,7 @@ import { propertyFeeRoutes } from './propertyInfo/fees.ts';
 import { parkingRoutes } from './parking_app/parking.ts';
 import { carRoutes } from './car/cars.ts';
 import { billRoutes } from './myaccountdetails/bills.ts';
-import { paymentRoutes } from './payment/orders.ts';
+import { paymentRoutes, webPaymentRoutes } from './payment/orders.ts';
 import { sandboxRoutes } from './payment/sandbox.ts';
 import { repairFeeRoutes } from './repair_app/repairFees.ts';
 import { providerNoticeRoutes } from './payment/notices.ts';
@@ -56,6 +56,7 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(carRoutes);
   await app.register(billRoutes);
   await app.register(paymentRoutes);
+  await app.register(webPaymentRoutes);
   await app.register(sandboxRoutes);
   await app.register(repairFeeRoutes);
   await app.register(providerNoticeRoutes);

@@ -61,6 +61,23 @@ export class AlipayChannel implements PayChannel {
     });
   }
 
+  /** The address of Alipay's mobile website payment (alipay.trade.wap.pay) for the order, signed like the app's. */
+  async webCashier(order: ChannelOrder): Promise<string> {
+    return this.#sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+      timestamp: alipayTimestamp(),
+      notifyUrl: this.#settings.notifyUrl,
+      returnUrl: this.#settings.returnUrl,
+      bizContent: {
+        out_trade_no: order.tradeNo,
+        total_amount: yuanText(order.totalFen),
+        subject: order.subject,
+        product_code: 'QUICK_WAP_WAY',
+        quit_url: this.#settings.returnUrl,
+        timeout_express: `${ORDER_EXPIRES_MINUTES}m`,
+      },
+    });
+  }
+
   async appParam(): Promise<string> {
     throw new Error('Alipay places no WeChat Pay orders');
   }

@@ -179,6 +179,11 @@ export async function placeOrder(
 
 export type OrderRow = Awaited<ReturnType<typeof findOrder>>;
 
+/** A stored order as a channel sees it. */
+export function channelOrderOf(order: NonNullable<OrderRow>): { tradeNo: string; totalFen: number; subject: string } {
+  return { tradeNo: order.trade_no, totalFen: Number(order.total_fen), subject: SUBJECTS[order.purpose] };
+}
+
 export function findOrder(db: Db, tradeNo: string) {
   return db.selectFrom('pay_orders').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
 }

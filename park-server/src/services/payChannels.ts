@@ -1,6 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
+import { refuse } from './refused.ts';
 import { yuanText } from './money.ts';
 import { WxpayChannel } from './wxpayChannel.ts';
 
@@ -60,6 +61,11 @@ export interface PayChannel {
   orderText(order: ChannelOrder): Promise<string>;
   /** What the WeChat Pay channel on the phone is handed. */
   appParam(order: ChannelOrder): Promise<string>;
+  /**
+   * The address of the provider's mobile-web cashier for the order, from which it sends the user back
+   * to the app; `payerIp` is the phone's address, which WeChat Pay's H5 payment asks for.
+   */
+  webCashier(order: ChannelOrder, payerIp: string): Promise<string>;
   /** Checks a provider's notification; null when it is not genuine or not a success. */
   verifyNotice(notice: ProviderNotice): Promise<VerifiedNotice | null>;
   /** Asks the provider about one of the park's orders; throws when the provider cannot be asked. */
@@ -111,6 +117,11 @@ export class SandboxChannel implements PayChannel {
 
   async appParam(order: ChannelOrder): Promise<string> {
     return JSON.stringify({ partnerid: 'sandbox', prepayid: order.tradeNo, sign: this.#sign(`prepay:${order.tradeNo}`) });
+  }
+
+  /** The sandbox's cashier is the app's own sheet: it has no web page. */
+  async webCashier(): Promise<string> {
+    throw refuse('invalid', '沙箱模式下请在应用内的收银台支付');
   }
 
   /** The notification the sandbox sends once its cashier has confirmed a payment. */

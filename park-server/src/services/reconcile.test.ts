@@ -20,6 +20,7 @@ function paidEverywhere(asked: string[]): PayChannel {
     offers: new Set(['alipay']),
     orderText: async () => '',
     appParam: async () => '',
+    webCashier: async () => '',
     verifyNotice: async () => null,
     async queryOrder(tradeNo: string): Promise<ProviderOrderState> {
       asked.push(tradeNo);

@@ -4,7 +4,7 @@ import { now } from '../db/connect.ts';
 import { applyProviderPayment, type ApplyOutcome } from './applyPayment.ts';
 import { releaseLease, takeLease } from './lease.ts';
 import { yuanText } from './money.ts';
-import { ORDER_EXPIRES_MINUTES, type PayChannel } from './payChannels.ts';
+import { ORDER_EXPIRES_MINUTES, type PayChannel, type ProviderOrderState } from './payChannels.ts';
 import { storedTime } from './parkTime.ts';
 
 /** An order still pending once it can no longer be paid at its provider is asked about there. */
@@ -44,6 +44,37 @@ function waitedLongEnough(db: Db) {
     .orderBy('id');
 }
 
+/** The one exactly-once application of an order the provider says is paid, when the amounts agree. */
+async function applyPaidAnswer(db: Db, order: { trade_no: string; total_fen: number }, state: ProviderOrderState): Promise<Reconciled> {
+  const { trade_no: tradeNo } = order;
+  if (state.totalFen !== null && state.totalFen !== Number(order.total_fen)) {
+    return { tradeNo, detail: `${state.detail} ${yuanText(state.totalFen)}`, outcome: 'amount-differs' };
+  }
+  return { tradeNo, detail: state.detail, outcome: await applyProviderPayment(db, tradeNo) };
+}
+
+/**
+ * Asks the provider about a pending order the phone is back from its cashier with: a payment there
+ * is applied at once, whether or not its notification has come; anything else is left for the
+ * notification or the reconciliation. `unpaid`: the provider holds no payment; `unknown`: it could
+ * not be asked.
+ */
+export async function askAtReturn(
+  db: Db,
+  channel: PayChannel,
+  order: { trade_no: string; total_fen: number },
+): Promise<'paid' | 'unpaid' | 'unknown'> {
+  let state: ProviderOrderState;
+  try {
+    state = await channel.queryOrder(order.trade_no);
+  } catch {
+    return 'unknown';
+  }
+  if (state.state !== 'paid') return 'unpaid';
+  const { outcome } = await applyPaidAnswer(db, order, state);
+  return outcome === 'applied' || outcome === 'already' ? 'paid' : 'unknown';
+}
+
 /**
  * Asks the provider about one pending order and acts on its answer: paid → the one exactly-once
  * application; closed or unknown there → closed here (should it be paid later after all, its money
@@ -59,12 +90,7 @@ export async function reconcileOrder(db: Db, channel: PayChannel, order: { trade
     return { tradeNo, detail: error instanceof Error ? error.message : String(error), outcome: 'failed' };
   }
   const { detail } = state;
-  if (state.state === 'paid') {
-    if (state.totalFen !== null && state.totalFen !== Number(order.total_fen)) {
-      return { tradeNo, detail: `${detail} ${yuanText(state.totalFen)}`, outcome: 'amount-differs' };
-    }
-    return { tradeNo, detail, outcome: await applyProviderPayment(db, tradeNo) };
-  }
+  if (state.state === 'paid') return applyPaidAnswer(db, order, state);
   if (state.state === 'waiting') return { tradeNo, detail, outcome: 'unchanged' };
   const result = await db
     .updateTable('pay_orders')

@@ -13,6 +13,7 @@ import {
 import { chinaSeconds } from './parkTime.ts';
 
 const PREPAY_PATH = '/v3/pay/transactions/app';
+const H5_PATH = '/v3/pay/transactions/h5';
 const QUERY_PATH = '/v3/pay/transactions/out-trade-no/';
 /** A signed message older or newer than this is a replay, whatever its signature. */
 const MAX_CLOCK_SKEW_SECONDS = 300;
@@ -103,7 +104,8 @@ export class WxpayChannel implements PayChannel {
     return { status: answer.status, body: JSON.parse(text) as Record<string, unknown> };
   }
 
-  async #prepay(order: ChannelOrder): Promise<string> {
+  /** Places the order at WeChat Pay through one of its payment kinds and answers the field it names. */
+  async #place(order: ChannelOrder, urlPath: string, extra: Record<string, unknown>, field: string): Promise<string> {
     const { appId, mchId, notifyUrl } = this.#settings;
     const body = JSON.stringify({
       appid: appId,
@@ -114,16 +116,23 @@ export class WxpayChannel implements PayChannel {
       // closed at WeChat Pay when the reconciliation asks about it
       time_expire: `${chinaSeconds(new Date(Date.now() + ORDER_EXPIRES_MINUTES * 60_000)).replace(' ', 'T')}+08:00`,
       amount: { total: order.totalFen, currency: 'CNY' },
+      ...extra,
     });
     const failed = refuse('provider-failed', '微信支付下单失败，请稍后再试');
     try {
-      const answer = await this.#call('POST', PREPAY_PATH, body);
-      const prepayId = answer.body.prepay_id;
-      if (answer.status !== 200 || typeof prepayId !== 'string' || prepayId === '') throw failed;
-      return prepayId;
+      const answer = await this.#call('POST', urlPath, body);
+      const value = answer.body[field];
+      if (answer.status !== 200 || typeof value !== 'string' || value === '') throw failed;
+      return value;
     } catch {
       throw failed;
     }
+  }
+
+  /** WeChat Pay's H5 payment: its cashier's address, sending the user back to the app when done. */
+  async webCashier(order: ChannelOrder, payerIp: string): Promise<string> {
+    const h5Url = await this.#place(order, H5_PATH, { scene_info: { payer_client_ip: payerIp, h5_info: { type: 'Wap' } } }, 'h5_url');
+    return `${h5Url}${h5Url.includes('?') ? '&' : '?'}redirect_url=${encodeURIComponent(this.#settings.returnUrl)}`;
   }
 
   async queryOrder(tradeNo: string): Promise<ProviderOrderState> {
@@ -139,7 +148,7 @@ export class WxpayChannel implements PayChannel {
   }
 
   async appParam(order: ChannelOrder): Promise<string> {
-    const prepayid = await this.#prepay(order);
+    const prepayid = await this.#place(order, PREPAY_PATH, {}, 'prepay_id');
     const { appId: appid, mchId: partnerid } = this.#settings;
     const noncestr = nonce();
     const timestamp = String(unixNow());

@@ -3,7 +3,10 @@ import {
   parkingPayment,
   PAYMENT_CODES,
   propertyPayment,
+  H5_SCENE,
+  payChannels,
   rechargeAlipayOrder,
+  webCashier,
   type PaymentArea,
 } from '@park/protocol';
 import { refuse } from '../../services/refused.ts';
@@ -11,7 +14,8 @@ import { serve, type ParamRule, USER_ID_RULE } from '../../http/route.ts';
 import { payWithBalance } from '../../services/applyPayment.ts';
 import { recordBill } from '../../services/bills.ts';
 import { fenOfYuan, yuanText } from '../../services/money.ts';
-import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
+import { placedThrough } from '../../services/applyPayment.ts';
+import { channelOrderOf, findOrder, placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
 import { accountOrderText, payChannel, tradeNoOfOrder, type PayChannel, type ProviderChannel } from '../../services/payChannels.ts';
 
 const AMOUNT = { required: true, maxLength: 20 } as const satisfies ParamRule;
@@ -61,7 +65,7 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
   serve(
     app,
     area.wxpayPlaceOrder,
-    { total_fee: AMOUNT, payment_type: { maxLength: 2 } },
+    { total_fee: AMOUNT, payment_type: { maxLength: 2 }, scene: { maxLength: 2, pattern: `^${H5_SCENE}$` } },
     async ({ db, params, userId }) => {
       // on the shared /payment path a WeChat order without a fee's type is a recharge
       offered(channel, 'wxpay');
@@ -75,7 +79,8 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
         bySandbox(channel, 'wxpay'),
       );
       return {
-        callAppParam: await channel.appParam(order),
+        // an H5 order is placed at WeChat Pay when the phone asks for its cashier
+        callAppParam: params.scene === H5_SCENE ? JSON.stringify({ out_trade_no: order.tradeNo }) : await channel.appParam(order),
         otherParam: { out_trade_no: order.tradeNo, total_fee: yuanText(order.totalFen) },
       };
     },
@@ -122,6 +127,27 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
         bySandbox(channel, 'alipay'),
       );
       return channel.orderText(order);
+    },
+    { user: true },
+  );
+}
+
+/** What the web build needs to pay through a provider's own web pages. */
+export async function webPaymentRoutes(app: FastifyInstance): Promise<void> {
+  const channel = payChannel(app.config);
+  const offers = [...channel.offers];
+  serve(app, payChannels, {}, async () => ({ provider: channel.provider, channels: offers }));
+
+  serve(
+    app,
+    webCashier,
+    { out_trade_no: TRADE_NO },
+    async ({ db, params, userId, request }) => {
+      const order = await findOrder(db, params.out_trade_no);
+      if (!order || order.user_id !== userId) throw refuse('not-found', '订单不存在');
+      if (!placedThrough(order, channel.provider)) throw refuse('invalid', '该订单不能在此支付');
+      if (order.state !== 'pending') throw refuse('conflict', order.state === 'paid' ? '订单已支付' : '订单已关闭，请重新下单');
+      return { url: await channel.webCashier(channelOrderOf(order), request.ip) };
     },
     { user: true },
   );
