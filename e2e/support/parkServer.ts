@@ -31,8 +31,8 @@ export interface ParkServer {
 }
 
 export interface ParkServerOptions {
-  /** Settings over the test ones (a quieter log level by default). */
-  env?: Record<string, string>;
+  /** Settings over the test ones (a quieter log level by default); a function is given the server's address. */
+  env?: Record<string, string> | ((url: string) => Record<string, string>);
   /** Drops the server's standard output (its log) instead of passing it on. */
   quiet?: boolean;
 }
@@ -41,13 +41,14 @@ export interface ParkServerOptions {
 export async function startParkServer(options: ParkServerOptions = {}): Promise<ParkServer> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-e2e-'));
   const port = await freePort();
-  const env = { ...process.env, LOG_LEVEL: 'warn', ...options.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' };
+  const url = `http://127.0.0.1:${port}`;
+  const settings = typeof options.env === 'function' ? options.env(url) : options.env;
+  const env = { ...process.env, LOG_LEVEL: 'warn', ...settings, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1' };
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'park-server/src/server.ts'], {
     cwd: ROOT,
     env,
     stdio: ['ignore', options.quiet ? 'ignore' : 'inherit', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`park server exited with ${child.exitCode}`);

@@ -247,8 +247,8 @@ export type OrderState = 'paid' | 'closed' | 'pending';
 
 /** The state of one of the session user's orders, by its trade number. */
 export const orderState = endpoint<
-  { out_trade_no: string; ask?: string },
-  /** `unpaid` (with `ask` "1"): the provider was asked and holds no payment for it. */
+  { out_trade_no: string },
+  /** `unpaid`: the order's provider was asked about the pending order and holds no payment for it. */
   { state: OrderState; unpaid?: boolean }
 >('POST', '/payment/orderState.webapp');
 

@@ -13,6 +13,9 @@ import {
   findByUserIdToPay,
   findCarByUserId,
   orderState,
+  payChannels,
+  receiptLink,
+  webCashier,
   propertyFindByUserId,
   rechargeAlipayOrder,
   repairFindByUserId,
@@ -58,8 +61,8 @@ export const sendBillDelete = (historyId: string) => request(billDelete, { order
 export const placeAlipayOrder = (area: PaymentArea, order: OrderParams) => request(area.alipayPlaceOrder, order);
 export const placeBalanceOrder = (area: PaymentArea, order: OrderParams) => request(area.accountPayPlaceOrder, order);
 export const placeRechargeOrder = (total: string, appid: string) => request(rechargeAlipayOrder, { payid: 'alipay', appid, total });
-export const placeWxOrder = (area: PaymentArea, totalFee: string, paymentType?: string) =>
-  request(area.wxpayPlaceOrder, { total_fee: totalFee, payment_type: paymentType });
+export const placeWxOrder = (area: PaymentArea, totalFee: string, paymentType?: string, scene?: string) =>
+  request(area.wxpayPlaceOrder, { total_fee: totalFee, payment_type: paymentType, scene });
 
 /** What both bill records carry besides the order. */
 export interface BillFields {
@@ -78,8 +81,12 @@ export const fetchAreaBalance = (area: PaymentArea) => request(area.showCount, {
 export const sendPayPassword = (area: PaymentArea, outTradeNo: string, paymentType: string, password: string) =>
   request(area.payPwdLogin, { out_trade_no: outTradeNo, payment_type: paymentType, PAY_PASSWORD: password, USER_ID: userId() });
 
-/** What became of one of the user's orders, asked when its payment answer was lost. */
+/** What became of one of the user's orders, asked when its payment answer was lost: the server asks the provider too. */
 export const fetchOrderState = (tradeNo: string) => request(orderState, { out_trade_no: tradeNo });
+
+export const fetchPayChannels = () => request(payChannels, {});
+export const fetchWebCashier = (tradeNo: string) => request(webCashier, { out_trade_no: tradeNo });
+export const fetchReceiptLink = (tradeNo: string) => request(receiptLink, { out_trade_no: tradeNo });
 
 export const fetchCashierOrder = (tradeNo: string) => request(sandboxOrder, { out_trade_no: tradeNo });
 export const confirmCashier = (tradeNo: string, channel: string) => request(sandboxPay, { out_trade_no: tradeNo, channel });

@@ -52,6 +52,9 @@ describe('the recharge amount filter', () => {
 describe('orders and dates', () => {
   it('takes the trade number from the second field of the order text', () => {
     expect(tradeNoOf('partner="sandbox"&out_trade_no="2026122400000012345"&sign="x"')).toBe('2026122400000012345');
+    // the SDK's string puts other fields first
+    const signed = new URLSearchParams({ app_id: '2021', biz_content: JSON.stringify({ out_trade_no: '2026122400000054321' }), sign: 'x' });
+    expect(tradeNoOf(signed.toString())).toBe('2026122400000054321');
   });
 
   it('reads server dates as local calendar dates', () => {

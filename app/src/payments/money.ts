@@ -45,8 +45,20 @@ export function wholeMonths(text: string): number {
   return Number.isFinite(months) && months > 0 ? months : 0;
 }
 
-/** The trade number of an order text: split at "&", take the second piece, split it at "=", take the second, drop the quotes. */
+/**
+ * The trade number of an order text: split at "&", take the second piece, split it at "=", take the
+ * second, drop the quotes. An order string Alipay's SDK signed carries it in its `biz_content`.
+ */
 export function tradeNoOf(order: string): string {
+  const bizContent = new URLSearchParams(order).get('biz_content');
+  if (bizContent !== null) {
+    try {
+      const tradeNo: unknown = (JSON.parse(bizContent) as Record<string, unknown>).out_trade_no;
+      return typeof tradeNo === 'string' ? tradeNo : '';
+    } catch {
+      return '';
+    }
+  }
   return (order.split('&')[1]?.split('=')[1] ?? '').replaceAll('"', '');
 }
 

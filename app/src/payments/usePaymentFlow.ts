@@ -1,8 +1,9 @@
+import { ref } from 'vue';
 import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
-import { getChannels, requestPayment, type PayChannel, type PayResult } from '../platform/pay.ts';
+import { getChannels, requestPayment, wxScene, type PayChannel, type PayResult } from '../platform/pay.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
 import {
@@ -16,7 +17,8 @@ import {
   type BillFields,
 } from '../api/payments.ts';
 import { fenOf, shortYuan, tradeNoOf } from './money.ts';
-import { CONFIRMING, confirmedOutcome, UNCONFIRMED } from './orderOutcome.ts';
+import { CONFIRMING, confirmedOutcome, outcomeText, PAID, type PayOutcome } from './orderOutcome.ts';
+import { forgetPayment, rememberPayment } from './paymentInProgress.ts';
 
 export type ChannelId = 'alipay' | 'wxpay' | 'accountPay';
 
@@ -48,7 +50,6 @@ export interface PayInput {
   repairIds?: string;
 }
 
-const SUCCESS = '支付成功：感谢你的支持！';
 const IGNORED_CHANNELS = new Set(['qhpay', 'qihoo']);
 /** The balance password window is opened with the property fee's code on both fee screens. */
 const PASSWORD_PAYMENT_TYPE = PAYMENT_CODES.property;
@@ -65,6 +66,8 @@ function appId(): string {
 export function usePaymentFlow(screen: FeePayment | RechargePayment) {
   const win = useWindow();
   const channels = new Map<string, PayChannel>();
+  /** The channels discovery found, which the screen offers; null until it has answered. */
+  const offered = ref<readonly string[] | null>(null);
   let busy = false;
   const area = screen.kind === 'fee' ? screen.area : propertyPayment;
   // answers to a closed window are dropped: its waiting dialog goes with it
@@ -78,11 +81,13 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
       listed = await win.guard(getChannels());
     } catch (error) {
       const text = `获取支付通道失败：${error instanceof Error ? error.message : String(error)}`;
+      offered.value = [];
       await (screen.kind === 'recharge' ? outLine(text) : alert(text));
       return;
     }
-    for (const channel of listed) {
-      if (IGNORED_CHANNELS.has(channel.id)) continue;
+    const kept = listed.filter((channel) => !IGNORED_CHANNELS.has(channel.id));
+    offered.value = kept.map((channel) => channel.id);
+    for (const channel of kept) {
       channels.set(channel.id, channel);
       if (channel.serviceReady) continue;
       const text =
@@ -120,7 +125,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
 
   /** After the success alert: the recharge refreshes the balance and the personal centre; then the screen closes. */
   async function succeed(title?: string): Promise<void> {
-    await alert(SUCCESS, title);
+    await alert(PAID, title);
     if (screen.kind === 'recharge') {
       win.run('balance/my_balance', 'initData');
       win.run('personal_center/personal_center', 'refresh');
@@ -129,7 +134,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
   }
 
   /** The channel's word, or the server's when the channel's answer was lost: never "支付失败" for a paid order. */
-  async function outcomeOf(result: PayResult, tradeNo: string): Promise<PayResult> {
+  async function outcomeOf(result: PayResult, tradeNo: string): Promise<PayOutcome> {
     if (result !== 'unknown') return result;
     showWaiting(CONFIRMING);
     try {
@@ -139,13 +144,17 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     }
   }
 
-  async function report(result: PayResult, title?: string): Promise<void> {
-    if (result === 'paid') await succeed(title);
-    else await alert(result === 'failed' ? '支付失败！' : UNCONFIRMED);
+  async function report(outcome: PayOutcome, title?: string): Promise<void> {
+    if (outcome === 'paid') await succeed(title);
+    else await alert(outcomeText(outcome));
   }
 
-  async function handOver(channelId: string, data: string, tradeNo: string, title?: string): Promise<void> {
-    await report(await outcomeOf(await win.guard(requestPayment(channels.get(channelId), data)), tradeNo), title);
+  /** Hands the order to the channel; the payment is on record until its outcome is known, should the app be left meanwhile. */
+  async function payThrough(channelId: string, data: string, tradeNo: string, title?: string): Promise<PayOutcome> {
+    rememberPayment({ tradeNo, page: win.record.page, title });
+    const outcome = await outcomeOf(await win.guard(requestPayment(channels.get(channelId), data)), tradeNo);
+    forgetPayment();
+    return outcome;
   }
 
   async function alipayOrBalance(channelId: 'alipay' | 'accountPay', input: PayInput): Promise<void> {
@@ -171,7 +180,8 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
     const tradeNo = tradeNoOf(order);
     if (channelId === 'alipay' || screen.kind === 'recharge') {
-      return handOver('alipay', order, tradeNo, screen.kind === 'recharge' ? '支付' : undefined);
+      const title = screen.kind === 'recharge' ? '支付' : undefined;
+      return report(await payThrough('alipay', order, tradeNo, title), title);
     }
     await checkBalance(screen, tradeNo, input.amount);
   }
@@ -198,14 +208,13 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
         if (fen === null) return;
         total = shortYuan(fen);
       }
-      const placed = await win.guard(placeWxOrder(area, total, screen.kind === 'fee' ? screen.orderType : undefined));
+      const placed = await win.guard(placeWxOrder(area, total, screen.kind === 'fee' ? screen.orderType : undefined, wxScene()));
       if (!placed.ok) return toast('支付失败');
       const { callAppParam, otherParam } = placed.data;
       const recorded = await win.guard(sendWxBill(area, otherParam.out_trade_no, otherParam.total_fee, billFields(input)));
       if (!recorded.ok) return toast('支付超时!');
       if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
-      const paid = await win.guard(requestPayment(channels.get('wxpay'), callAppParam));
-      const result = await outcomeOf(paid, otherParam.out_trade_no);
+      const result = await payThrough('wxpay', callAppParam, otherParam.out_trade_no, '支付');
       closeWaiting();
       await report(result, '支付');
     } finally {
@@ -225,5 +234,5 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     }
   }
 
-  return { discover, pay };
+  return { discover, pay, offered };
 }

@@ -1,12 +1,9 @@
-import { createApp, h } from 'vue';
-import type { CashierOrder } from '@park/protocol';
-import { confirmCashier, fetchCashierOrder } from '../api/payments.ts';
-import { tradeNoOf } from '../payments/money.ts';
-import { failureText } from './http.ts';
-import { toast } from './ui.ts';
-import CashierSheet from './pay/CashierSheet.vue';
+import { webPayAdapter } from './pay/web.ts';
 
-/** How a payment request ended: `unknown` when its answer was lost after the order reached the channel. */
+/**
+ * How a payment request ended: `unknown` when its answer was lost after the order reached the
+ * channel (or the user is back from a provider's page, which tells nothing by itself).
+ */
 export type PayResult = 'paid' | 'failed' | 'unknown';
 
 /** A payment channel of the platform. */
@@ -19,71 +16,36 @@ export interface PayChannel {
 }
 
 /**
- * The web build's channels: the park server's sandbox cashier stands in for Alipay and WeChat Pay.
- * A phone build replaces this adapter with the native ones.
+ * The platform's payment operations. The web build's adapter is the default; a phone build puts
+ * the native one in place (`./pay/native.ts`) before the first screen opens.
  */
-const WEB_CHANNELS: readonly PayChannel[] = [
-  { id: 'alipay', description: '支付宝', serviceReady: true, installService: () => undefined },
-  { id: 'wxpay', description: '微信支付', serviceReady: true, installService: () => undefined },
-];
+export interface PayAdapter {
+  /** Discovers the payment services; rejects with the platform's message when it cannot. */
+  getChannels(): Promise<PayChannel[]>;
+  /** Pays with an Alipay order string or WeChat Pay's app parameters and reports the outcome. */
+  requestPayment(channel: PayChannel, data: string): Promise<PayResult>;
+  /** `scene` of a WeChat order: how the order is to be paid (undefined: in WeChat's app). */
+  wxScene(): string | undefined;
+}
+
+let adapter: PayAdapter = webPayAdapter;
+
+/** A phone build (or a test) puts its own adapter in place. */
+export function usePayAdapter(replacement: PayAdapter): void {
+  adapter = replacement;
+}
 
 /** Lists the platform's payment channels; rejects with the platform's message when it cannot. */
-export async function getChannels(): Promise<PayChannel[]> {
-  return [...WEB_CHANNELS];
+export function getChannels(): Promise<PayChannel[]> {
+  return adapter.getChannels();
 }
 
-/** The trade number an order handed to a channel names: in the order text, or WeChat's prepay id. */
-function tradeNoIn(channel: PayChannel, data: string): string {
-  if (channel.id === 'wxpay') {
-    try {
-      const parsed: unknown = JSON.parse(data);
-      return parsed && typeof parsed === 'object' && 'prepayid' in parsed ? String(parsed.prepayid) : '';
-    } catch {
-      return '';
-    }
-  }
-  return tradeNoOf(data);
-}
-
-function askCashier(channel: PayChannel, order: CashierOrder): Promise<boolean> {
-  return new Promise((resolve) => {
-    const root = document.createElement('div');
-    document.body.append(root);
-    const app = createApp({
-      render: () =>
-        h(CashierSheet, {
-          order,
-          channelName: channel.description,
-          onConfirm: () => finish(true),
-          onCancel: () => finish(false),
-        }),
-    });
-    function finish(confirmed: boolean): void {
-      // the sheet slides away before it goes
-      setTimeout(() => {
-        app.unmount();
-        root.remove();
-      }, 300);
-      resolve(confirmed);
-    }
-    app.mount(root);
-  });
-}
-
-/**
- * Hands an order to a channel. Once the user has confirmed, only the server knows whether the
- * payment went through unless the confirmation answers: a lost or refused answer is `unknown`.
- */
+/** Hands an order to a channel; a channel discovery did not give fails. */
 export async function requestPayment(channel: PayChannel | undefined, data: string): Promise<PayResult> {
-  if (!channel) return 'failed';
-  const tradeNo = tradeNoIn(channel, data);
-  if (!tradeNo) return 'failed';
-  const order = await fetchCashierOrder(tradeNo);
-  if (!order.ok) {
-    toast(failureText(order));
-    return 'failed';
-  }
-  if (!(await askCashier(channel, order.data))) return 'failed';
-  const paid = await confirmCashier(tradeNo, channel.id);
-  return paid.ok && paid.data.result === 'ok' ? 'paid' : 'unknown';
+  return channel ? adapter.requestPayment(channel, data) : 'failed';
+}
+
+/** `scene` of the WeChat orders the platform pays. */
+export function wxScene(): string | undefined {
+  return adapter.wxScene();
 }

@@ -53,7 +53,8 @@ function paramsOf(url: URL, body: unknown): Record<string, string> {
 /** A scripted park server behind fetch; unknown paths answer 404. */
 export function fakeServer(): FakeServer {
   AppInfo.basepath = `http://park.test${CONTEXT_PATH}`;
-  const routes = new Map<string, FakeHandler>();
+  // the demo's channels unless a test says otherwise
+  const routes = new Map<string, FakeHandler>([['/payment/channels.webapp', () => ({ provider: 'sandbox', channels: ['alipay', 'wxpay'] })]]);
   const calls: FakeCall[] = [];
   vi.stubGlobal('fetch', (input: string, init: RequestInit = {}) => {
     const url = new URL(input);

@@ -1,6 +1,7 @@
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { genuine, rsaKeys, signed } from './providerKeys.ts';
 
 /**
  * Local stand-ins of Alipay's mobile website payment and WeChat Pay's H5 payment on 127.0.0.1, for
@@ -23,22 +24,6 @@ interface Trade {
   returnUrl: string;
   notifyUrl: string;
 }
-
-const rsaKeys = () =>
-  generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
-
-const signed = (text: string, privateKey: string) => createSign('RSA-SHA256').update(text).sign(privateKey, 'base64');
-const genuine = (text: string, signature: string, publicKey: string) => {
-  try {
-    return createVerify('RSA-SHA256').update(text).verify(publicKey, signature, 'base64');
-  } catch {
-    return false;
-  }
-};
 
 /** Alipay's signed text: the fields but `sign` (and, for what Alipay sends, `sign_type`), sorted. */
 function alipayText(fields: Record<string, string>, without: readonly string[]): string {

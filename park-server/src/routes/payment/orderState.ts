@@ -9,7 +9,7 @@ import { askAtReturn } from '../../services/reconcile.ts';
 
 /**
  * What became of an order whose payment answer the phone lost, or which it is back from a
- * provider's web cashier with (`ask` "1": the provider is asked about a pending order of its own).
+ * provider's web cashier with: a pending order of the server's provider is asked about there.
  * Another user's trade number is answered as an unknown one, so trade numbers cannot be probed.
  */
 export async function orderStateRoutes(app: FastifyInstance): Promise<void> {
@@ -17,11 +17,11 @@ export async function orderStateRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     orderState,
-    { out_trade_no: { required: true, maxLength: 40 }, ask: { maxLength: 1, pattern: '^1$' } },
+    { out_trade_no: { required: true, maxLength: 40 } },
     async ({ db, params, userId }) => {
       const order = await findOrder(db, params.out_trade_no);
       if (!order || order.user_id !== userId) throw refuse('not-found', '订单不存在');
-      const askProvider = params.ask === '1' && order.state === 'pending' && placedThrough(order, channel.provider);
+      const askProvider = order.state === 'pending' && placedThrough(order, channel.provider);
       if (!askProvider || channel.provider === 'sandbox') return { state: order.state };
       const said = await askAtReturn(db, channel, { trade_no: order.trade_no, total_fen: Number(order.total_fen) });
       if (said === 'paid') return { state: 'paid' as const };

@@ -1,4 +1,4 @@
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createCipheriv, randomBytes } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
+import { genuine, rsaKeys, signed } from '../../testing/providerKeys.ts';
 import { runAdmin } from '../../admin/run.ts';
 import { balanceCents } from '../../services/balance.ts';
 import { saveQuote, setPropertyFee } from '../../services/fees.ts';
@@ -45,17 +46,6 @@ async function adminLines(test: TestApp, ...argv: string[]): Promise<string[]> {
 
 const stateOf = async (test: TestApp, tradeNo: string) =>
   (await test.db.selectFrom('pay_orders').select('state').where('trade_no', '=', tradeNo).executeTakeFirstOrThrow()).state;
-
-const rsaKeys = () =>
-  generateKeyPairSync('rsa', {
-    modulusLength: 2048,
-    publicKeyEncoding: { type: 'spki', format: 'pem' },
-    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
-  });
-
-const signed = (text: string, privateKey: string) => createSign('RSA-SHA256').update(text).sign(privateKey, 'base64');
-const genuine = (text: string, signature: string, publicKey: string) =>
-  createVerify('RSA-SHA256').update(text).verify(publicKey, signature, 'base64');
 
 function postForm(test: TestApp, path: string, user: TestUser | null, params: Record<string, string>) {
   const body = form(params);

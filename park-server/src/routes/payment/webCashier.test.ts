@@ -62,7 +62,7 @@ describe.each(['alipay', 'wxpay'] as const)('paying at the %s web cashier', (mod
   }
 
   const askState = async (user: TestUser, tradeNo: string) =>
-    (await post('/payment/orderState.webapp', user, { out_trade_no: tradeNo, ask: '1' })).json<{ state: string; unpaid?: boolean }>();
+    (await post('/payment/orderState.webapp', user, { out_trade_no: tradeNo })).json<{ state: string; unpaid?: boolean }>();
 
   async function tenant(): Promise<TestUser> {
     const user = await addUser(test);
@@ -104,6 +104,6 @@ describe.each(['alipay', 'wxpay'] as const)('paying at the %s web cashier', (mod
     expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2027-01-31');
     const stranger = await addUser(test);
     expect((await post('/payment/webCashier.webapp', stranger, { out_trade_no: tradeNo })).statusCode).toBe(404);
-    expect((await post('/payment/orderState.webapp', stranger, { out_trade_no: tradeNo, ask: '1' })).statusCode).toBe(404);
+    expect((await post('/payment/orderState.webapp', stranger, { out_trade_no: tradeNo })).statusCode).toBe(404);
   });
 });
