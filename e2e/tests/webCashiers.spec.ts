@@ -85,6 +85,13 @@ for (const mode of ['alipay', 'wxpay'] as const) {
       await bill.row.click();
       await expect(bill.state).toHaveText('交易成功');
       expect(await park.admin('pay-list', 'paid')).toContain(`${phone}\tproperty\t${mode}\t300.00\tpaid`);
+
+      // its e-receipt opens beside the app, as a PDF
+      const receipt = page.context().waitForEvent('response', (response) => response.url().includes('/yardsvc/receipt/file?'));
+      await windowOf(page, 'account_details').getByText('查看电子收据').click();
+      const pdf = await receipt;
+      expect(pdf.status()).toBe(200);
+      expect(pdf.headers()['content-type']).toBe('application/pdf');
     });
 
     test('a recharge whose notification comes after the user is back is applied once', async ({ page, park, cashiers, startApp, loginAs }) => {
@@ -121,6 +128,8 @@ for (const mode of ['alipay', 'wxpay'] as const) {
       const bill = await newestBill(page);
       await bill.row.click();
       await expect(bill.state).toHaveText('支付中');
+      // an order not paid has no receipt
+      await expect(windowOf(page, 'account_details').getByText('查看电子收据')).toHaveCount(0);
       expect(await park.admin('pay-list', 'paid')).not.toContain(phone);
     });
   });

@@ -318,8 +318,8 @@ export const webCashier = endpoint<{ out_trade_no: string }, { url: string }>('P
  */
 export const receiptLink = endpoint<{ out_trade_no: string }, { url: string }>('POST', '/receipt/link.webapp');
 
-/** Where a receipt link points; its query carries the trade number, the expiry and their signature. */
-export const RECEIPT_FILE_PATH = '/receipt/file';
+/** Where a receipt link points: the PDF, for the trade number `t` until `e` (Unix seconds), signed `s`. */
+export const receiptFile = endpoint<{ t: string; e: string; s: string }, string>('GET', '/receipt/file', LONG_TIMEOUT, 'text');
 
 /** What a receipt's verification code shows anyone who holds it. */
 export type ReceiptCheck =

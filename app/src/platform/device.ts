@@ -68,3 +68,12 @@ export function onBackKey(handler: () => void): void {
     handler();
   });
 }
+
+/**
+ * Opens a document the server made (a receipt's PDF) in the browser's own viewer, beside the app;
+ * where a new page is refused, in this one.
+ */
+export function openDocument(address: string): void {
+  if (!/^https?:\/\//.test(address)) return;
+  if (!window.open(address, '_blank')) window.location.assign(address);
+}

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { orderState, payPwd, register, repairPictures, setPwd, updatePwd, webCashier, type Endpoint } from '@park/protocol';
+import { orderState, payPwd, receiptFile, receiptLink, receiptVerify, register, repairPictures, setPwd, updatePwd, webCashier, type Endpoint } from '@park/protocol';
 import { rateKey } from './rateKey.ts';
 import { refuse } from '../services/refused.ts';
 
@@ -22,7 +22,13 @@ const PICTURES: Allowance = { perUser: 20, perAddress: 60 };
 /** Each of these may ask a payment provider over the network. */
 const PROVIDER_CALLS: Allowance = { perUser: 30, perAddress: 90 };
 
+/** A receipt is a PDF written afresh; a code is checked by anyone, who must not try codes by the thousand. */
+const RECEIPTS: Allowance = { perUser: 20, perAddress: 30 };
+
 const COSTLY: ReadonlyArray<readonly [Endpoint, Allowance]> = [
+  [receiptLink, RECEIPTS],
+  [receiptFile, RECEIPTS],
+  [receiptVerify, RECEIPTS],
   [webCashier, PROVIDER_CALLS],
   [orderState, PROVIDER_CALLS],
   [updatePwd, HASHING],

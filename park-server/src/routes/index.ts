@@ -28,6 +28,7 @@ import { sandboxRoutes } from './payment/sandbox.ts';
 import { repairFeeRoutes } from './repair_app/repairFees.ts';
 import { providerNoticeRoutes } from './payment/notices.ts';
 import { orderStateRoutes } from './payment/orderState.ts';
+import { receiptRoutes } from './receipt/receipts.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -61,4 +62,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(repairFeeRoutes);
   await app.register(providerNoticeRoutes);
   await app.register(orderStateRoutes);
+  await app.register(receiptRoutes);
 }
