@@ -1,9 +1,9 @@
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { connect } from './db/connect.ts';
 import { migrate } from './db/migrate.ts';
-import { seedDemo } from './db/seeds/index.ts';
+import { seedNewDatabase } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
-import { publicUrlWarning } from './http/publicUrl.ts';
+import { startWarnings } from './startWarnings.ts';
 
 function settings(): Config {
   try {
@@ -19,7 +19,7 @@ function settings(): Config {
 const config = settings();
 const db = connect(config);
 await migrate(db);
-if (config.seedDemo) await seedDemo(db);
+if (config.seedDemo) await seedNewDatabase(db);
 const app = await buildApp({ config, db });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -29,6 +29,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: config.host, port: config.port });
-const warning = publicUrlWarning(config);
-if (warning) app.log.warn(warning);
+for (const warning of await startWarnings(config, db)) app.log.warn(warning);
 app.log.info(`澄川禾苑 park server at http://${config.host}:${config.port}/ (data in ${config.dataDir})`);

@@ -1,3 +1,6 @@
+import { loadConfig } from '../config.ts';
+import { connect } from '../db/connect.ts';
+import { migrate } from '../db/migrate.ts';
 import { Refused } from '../services/refused.ts';
 import { commands } from './commands/index.ts';
 import { UsageError, type AdminContext } from './context.ts';
@@ -30,5 +33,17 @@ export async function runAdmin(context: AdminContext, argv: string[]): Promise<n
       return 2;
     }
     throw error;
+  }
+}
+
+/** The command line on the data the settings name: migrated first, and never given demo data. */
+export async function adminCommandLine(env: NodeJS.ProcessEnv, argv: string[], print: (line: string) => void): Promise<number> {
+  const config = loadConfig(env);
+  const db = connect(config);
+  try {
+    await migrate(db);
+    return await runAdmin({ db, config, print }, argv);
+  } finally {
+    await db.destroy();
   }
 }

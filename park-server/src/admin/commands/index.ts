@@ -9,6 +9,7 @@ import { enterpriseCommands } from './enterprises.ts';
 import { activityCommands } from './activities.ts';
 import { directoryCommands } from './directories.ts';
 import { paymentCommands } from './payments.ts';
+import { demoCommands } from './demo.ts';
 
 /** Every admin command by name; each area adds its own record here. */
 export const commands: Record<string, AdminCommand> = {
@@ -22,4 +23,5 @@ export const commands: Record<string, AdminCommand> = {
   ...activityCommands,
   ...directoryCommands,
   ...paymentCommands,
+  ...demoCommands,
 };
