@@ -2,14 +2,18 @@ import { loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { Refused } from '../services/refused.ts';
-import { commands } from './commands/index.ts';
+import { AREAS, commands } from './commands/index.ts';
 import { UsageError, type AdminContext } from './context.ts';
 
 function help(print: (line: string) => void): void {
   print('用法：npm run admin -- <命令> [参数]');
-  for (const [name, command] of Object.entries(commands)) {
-    print(`  ${name} ${command.usage}`.trimEnd());
-    print(`      ${command.describe}`);
+  for (const { area, commands: inArea } of AREAS) {
+    print('');
+    print(`${area}：`);
+    for (const [name, command] of Object.entries(inArea)) {
+      print(`  ${name} ${command.usage}`.trimEnd());
+      print(`      ${command.describe}`);
+    }
   }
 }
 

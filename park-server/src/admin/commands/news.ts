@@ -5,6 +5,7 @@ import { allNews, editNews, publishNews, withdrawNews } from '../../services/new
 const KIND_HELP = Object.entries(NEWS_KINDS)
   .map(([code, name]) => `${code} ${name}`)
   .join('、');
+
 const TITLE_MAX = 100;
 
 function kind(text: string): NewsKind {

@@ -1,7 +1,3 @@
-import { findByPhone } from '../../services/accounts.ts';
-import { feedbackList, replyFeedback } from '../../services/feedback.ts';
-import { notify, notifyAll } from '../../services/messages.ts';
-import { addPlace, listPlaces, removePlace } from '../../services/places.ts';
 import { assignRepair, cancelRepair, confirmRepair, repairsInState, setRepairMoney } from '../../services/repairCompany.ts';
 import { timeline, yuanText } from '../../services/repairs.ts';
 import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
@@ -15,15 +11,8 @@ const STATE_NAMES: Record<number, string> = {
   4: '已完成',
   5: '已评价',
 };
-const TYPE_NAMES: Record<string, string> = { '0': '单位维修', '1': '公共维修' };
-const MAX_MESSAGE = 500;
 
-function textArg(args: string[], at: number, name: string): string {
-  const text = arg(args, at, name).trim();
-  if (text === '') throw new UsageError(`缺少参数 ${name}`);
-  if ([...text].length > MAX_MESSAGE) throw new UsageError(`${name} 不能超过${MAX_MESSAGE}字`);
-  return text;
-}
+const TYPE_NAMES: Record<string, string> = { '0': '单位维修', '1': '公共维修' };
 
 export const repairCommands: Record<string, AdminCommand> = {
   'repair-list': {
@@ -97,74 +86,6 @@ export const repairCommands: Record<string, AdminCommand> = {
       const id = intArg(args, 0, 'id');
       await cancelRepair(db, id);
       print(`已取消报修单 ${id}`);
-    },
-  },
-  'place-add': {
-    usage: '<parent-id | root> <code> <name> [sort]',
-    describe: '在报修地点树中添加一个节点：root 为区域，其下为楼栋或单元，再下为房间',
-    run: async ({ db, print }, args) => {
-      const parent = arg(args, 0, 'parent-id');
-      const parentId = parent === 'root' ? null : intArg(args, 0, 'parent-id');
-      const code = textArg(args, 1, 'code');
-      const name = textArg(args, 2, 'name');
-      const sort = args[3] === undefined ? 0 : intArg(args, 3, 'sort');
-      const id = await addPlace(db, { parentId, code, name, sort });
-      if (id === null) throw new UsageError(`没有地点 ${parent}`);
-      print(`已添加地点 ${id}：${name}`);
-    },
-  },
-  'place-list': {
-    usage: '',
-    describe: '列出报修地点树（编号、上级编号、代码、名称）',
-    run: async ({ db, print }) => {
-      const rows = await listPlaces(db);
-      if (rows.length === 0) print('没有地点');
-      for (const row of rows) print([row.id, row.parent_id ?? 'root', row.code, row.name].join('\t'));
-    },
-  },
-  'place-remove': {
-    usage: '<id>',
-    describe: '删除一个地点及其下的全部地点',
-    run: async ({ db, print }, args) => {
-      const id = intArg(args, 0, 'id');
-      if (!(await removePlace(db, id))) throw new UsageError(`没有地点 ${id}`);
-      print(`已删除地点 ${id}`);
-    },
-  },
-  'message-send': {
-    usage: '<phone | all> <text>',
-    describe: '给一个用户（或全部用户）发一条消息，出现在其“消息列表”中',
-    run: async ({ db, print }, args) => {
-      const to = arg(args, 0, 'phone');
-      const text = textArg(args, 1, 'text');
-      if (to === 'all') {
-        print(`已发给 ${await notifyAll(db, text)} 位用户`);
-        return;
-      }
-      const user = await findByPhone(db, to);
-      if (!user) throw new UsageError(`没有手机号为 ${to} 的用户`);
-      await notify(db, user.id, text);
-      print(`已发给 ${to}`);
-    },
-  },
-  'feedback-list': {
-    usage: '',
-    describe: '列出用户的留言（编号、时间、手机号、署名、内容、回复）',
-    run: async ({ db, print }) => {
-      const rows = await feedbackList(db);
-      if (rows.length === 0) print('没有留言');
-      for (const row of rows) {
-        print([row.id, row.created_at, row.phone, row.author_name || '-', row.content, row.reply ? `回复：${row.reply}` : '未回复'].join('\t'));
-      }
-    },
-  },
-  'feedback-reply': {
-    usage: '<id> <text>',
-    describe: '回复一条留言；回复作为消息送达留言人',
-    run: async ({ db, print }, args) => {
-      const id = intArg(args, 0, 'id');
-      await replyFeedback(db, id, textArg(args, 1, 'text'));
-      print(`已回复留言 ${id}`);
     },
   },
 };
