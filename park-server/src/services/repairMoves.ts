@@ -9,9 +9,9 @@ import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
 
 /** The highest amount a repair may charge, in yuan. */
-export const MAX_REPAIR_YUAN = 100000;
-export const MAX_SCORE = 5;
-export const MAX_COMMENT = 255;
+const MAX_REPAIR_YUAN = 100000;
+const MAX_SCORE = 5;
+const MAX_COMMENT = 255;
 
 /** An amount: trimmed, whole yuan from 0 below the cap, as fen; null when it is none of that. */
 export function parseYuan(text: string): number | null {
@@ -79,7 +79,7 @@ const hasMoney = (money: string | undefined): money is string => money !== undef
  * the timeline step and the messages. The phone's actions and the property company's commands go
  * through this one table.
  */
-export const REPAIR_MOVES: MoveRules = {
+const REPAIR_MOVES: MoveRules = {
   assign: {
     by: ['company'],
     from: [WeiPaiBan, YiPaiBan],
