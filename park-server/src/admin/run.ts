@@ -1,6 +1,7 @@
-import { loadConfig } from '../config.ts';
+import { ConfigError, loadConfig } from '../config.ts';
 import { connect } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
+import { payChannel, type PayChannel } from '../services/payChannels.ts';
 import { Refused } from '../services/refused.ts';
 import { AREAS, commands } from './commands/index.ts';
 import { UsageError, type AdminContext } from './context.ts';
@@ -40,13 +41,24 @@ export async function runAdmin(context: AdminContext, argv: string[]): Promise<n
   }
 }
 
+/** The provider's settings, read when a command talks to it: a missing one is told like a usage error. */
+function providerChannel(env: NodeJS.ProcessEnv): PayChannel {
+  try {
+    return payChannel(loadConfig(env));
+  } catch (error) {
+    if (error instanceof ConfigError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
 /** The command line on the data the settings name: migrated first, and never given demo data. */
 export async function adminCommandLine(env: NodeJS.ProcessEnv, argv: string[], print: (line: string) => void): Promise<number> {
-  const config = loadConfig(env);
+  // the provider's keys are read only by the commands that talk to it
+  const config = loadConfig(env, { providerKeys: false });
   const db = connect(config);
   try {
     await migrate(db);
-    return await runAdmin({ db, config, print }, argv);
+    return await runAdmin({ db, config, print, payChannel: () => providerChannel(env) }, argv);
   } finally {
     await db.destroy();
   }

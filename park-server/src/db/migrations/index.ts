@@ -10,6 +10,7 @@ import * as enterprises from './070_enterprises.ts';
 import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
 import * as settle from './100_settle.ts';
+import * as moneySafety from './110_money_safety.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -26,6 +27,7 @@ const steps: Record<string, Step> = {
   '080_park_life': parkLife,
   '090_payments': payments,
   '100_settle': settle,
+  '110_money_safety': moneySafety,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
