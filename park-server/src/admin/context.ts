@@ -94,3 +94,9 @@ export function splitOptions(args: string[]): { plain: string[]; options: Map<st
   }
   return { plain, options: named };
 }
+
+/** A listing: one line a row, or the line that says there are none. */
+export function printRows<T>(print: (line: string) => void, rows: readonly T[], none: string, line: (row: T) => string): void {
+  if (rows.length === 0) print(none);
+  for (const row of rows) print(line(row));
+}

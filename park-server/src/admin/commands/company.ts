@@ -1,4 +1,4 @@
-import { arg, UsageError, type AdminCommand } from '../context.ts';
+import { arg, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { listCompanies, putCompany, removeCompany } from '../../services/companies.ts';
 
 const NAME_MAX = 50;
@@ -24,8 +24,7 @@ export const companyCommands: Record<string, AdminCommand> = {
     describe: '列出园区企业名录',
     async run({ db, print }) {
       const rows = await listCompanies(db);
-      if (rows.length === 0) print('（名录为空）');
-      for (const row of rows) print(`${row.id}\t${row.name}\t${row.nature || '-'}`);
+      printRows(print, rows, '（名录为空）', (row) => `${row.id}\t${row.name}\t${row.nature || '-'}`);
     },
   },
   'company-remove': {

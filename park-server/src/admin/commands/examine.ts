@@ -1,5 +1,5 @@
 import { writeFileSync } from 'node:fs';
-import { arg, intArg, UsageError, type AdminCommand, splitOptions, userOfPhone } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, splitOptions, userOfPhone, printRows } from '../context.ts';
 import { decideExamination, licenceOf, type Verdict } from '../../services/certification.ts';
 import { isExaminationState, clearExaminations, latestExamination, setExaminationState } from '../../services/examination.ts';
 
@@ -36,11 +36,10 @@ export const examineCommands: Record<string, AdminCommand> = {
         .orderBy('examinations.id');
       if (state !== undefined) query = query.where('examinations.state', '=', state);
       const rows = await query.execute();
-      if (rows.length === 0) print('（没有认证）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有认证）', (row) => {
         const place = [row.build, row.unit_id, row.room].filter((part) => part !== null && part !== '').join(' / ');
-        print(`${row.id}\t状态 ${row.state}\t${row.phone}\t${row.company_name}\t${row.nature}\t${row.company_fr}\t${row.company_phone}\t${place}\t${row.created_at}`);
-      }
+        return `${row.id}\t状态 ${row.state}\t${row.phone}\t${row.company_name}\t${row.nature}\t${row.company_fr}\t${row.company_phone}\t${place}\t${row.created_at}`;
+      });
     },
   },
   'examine-licence': {

@@ -1,5 +1,5 @@
 import { feedbackList, replyFeedback } from '../../services/feedback.ts';
-import { intArg, type AdminCommand, textArg } from '../context.ts';
+import { intArg, type AdminCommand, textArg, printRows } from '../context.ts';
 
 export const feedbackCommands: Record<string, AdminCommand> = {
   'feedback-list': {
@@ -7,10 +7,9 @@ export const feedbackCommands: Record<string, AdminCommand> = {
     describe: '列出用户的留言（编号、时间、手机号、署名、内容、回复）',
     run: async ({ db, print }) => {
       const rows = await feedbackList(db);
-      if (rows.length === 0) print('没有留言');
-      for (const row of rows) {
-        print([row.id, row.created_at, row.phone, row.author_name || '-', row.content, row.reply ? `回复：${row.reply}` : '未回复'].join('\t'));
-      }
+      printRows(print, rows, '没有留言', (row) => {
+        return [row.id, row.created_at, row.phone, row.author_name || '-', row.content, row.reply ? `回复：${row.reply}` : '未回复'].join('\t');
+      });
     },
   },
   'feedback-reply': {

@@ -1,4 +1,4 @@
-import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, markupFile, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { editGuide, GUIDE_KINDS, isGuideKind, publishGuide, withdrawGuide } from '../../services/guides.ts';
 
 function guideKind(text: string) {
@@ -45,8 +45,7 @@ export const guideCommands: Record<string, AdminCommand> = {
       let query = db.selectFrom('guide_items').select(['id', 'kind', 'title', 'withdrawn_at']).orderBy('id');
       if (args[0] !== undefined) query = query.where('kind', '=', guideKind(args[0]));
       const rows = await query.execute();
-      if (rows.length === 0) print('（没有指引）');
-      for (const row of rows) print(`${row.id}\t${row.kind}\t${row.title}${row.withdrawn_at ? '\t已撤回' : ''}`);
+      printRows(print, rows, '（没有指引）', (row) => `${row.id}\t${row.kind}\t${row.title}${row.withdrawn_at ? '\t已撤回' : ''}`);
     },
   },
 };

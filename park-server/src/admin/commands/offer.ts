@@ -1,4 +1,4 @@
-import { intArg, UsageError, type AdminCommand } from '../context.ts';
+import { intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
 
 export const offerCommands: Record<string, AdminCommand> = {
   'offer-list': {
@@ -11,11 +11,10 @@ export const offerCommands: Record<string, AdminCommand> = {
         .select(['recruit_offers.id', 'recruit_offers.company_name', 'recruit_title', 'recruit_offers.examine_id', 'examinations.state', 'recruit_offers.created_at'])
         .orderBy('recruit_offers.id')
         .execute();
-      if (rows.length === 0) print('（没有招聘信息）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有招聘信息）', (row) => {
         const shown = row.state === '1' ? '展示中' : '不展示';
-        print(`${row.id}\t${row.company_name}\t${row.recruit_title}\t认证 ${row.examine_id ?? '-'}\t${shown}\t${row.created_at}`);
-      }
+        return `${row.id}\t${row.company_name}\t${row.recruit_title}\t认证 ${row.examine_id ?? '-'}\t${shown}\t${row.created_at}`;
+      });
     },
   },
   'offer-withdraw': {

@@ -5,7 +5,7 @@ import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { changed, reconcileDay, type Reconciled } from '../../services/reconcile.ts';
 import { parkTime } from '../../services/parkTime.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
-import { arg, channelOf, dateArg, UsageError, type AdminCommand, userArg } from '../context.ts';
+import { arg, channelOf, dateArg, UsageError, type AdminCommand, userArg, printRows } from '../context.ts';
 
 const STATES = ['pending', 'paid', 'closed'] as const;
 
@@ -38,11 +38,10 @@ export const payCommands: Record<string, AdminCommand> = {
         .orderBy('pay_orders.id');
       if (state !== undefined) query = query.where('state', '=', state as (typeof STATES)[number]);
       const rows = await query.execute();
-      if (rows.length === 0) print('（没有订单）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有订单）', (row) => {
         const mark = row.sandbox === 1 ? '\t沙箱' : '';
-        print(`${row.trade_no}\t${row.phone}\t${row.purpose}\t${row.channel}\t${yuanText(Number(row.total_fen))}\t${row.state}\t${row.created_at}${mark}`);
-      }
+        return `${row.trade_no}\t${row.phone}\t${row.purpose}\t${row.channel}\t${yuanText(Number(row.total_fen))}\t${row.state}\t${row.created_at}${mark}`;
+      });
     },
   },
   'pay-notify': {

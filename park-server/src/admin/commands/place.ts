@@ -1,5 +1,5 @@
 import { addPlace, listPlaces, removePlace } from '../../services/places.ts';
-import { arg, intArg, UsageError, type AdminCommand, textArg } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, textArg, printRows } from '../context.ts';
 
 export const placeCommands: Record<string, AdminCommand> = {
   'place-add': {
@@ -21,8 +21,7 @@ export const placeCommands: Record<string, AdminCommand> = {
     describe: '列出报修地点树（编号、上级编号、代码、名称）',
     run: async ({ db, print }) => {
       const rows = await listPlaces(db);
-      if (rows.length === 0) print('没有地点');
-      for (const row of rows) print([row.id, row.parent_id ?? 'root', row.code, row.name].join('\t'));
+      printRows(print, rows, '没有地点', (row) => [row.id, row.parent_id ?? 'root', row.code, row.name].join('\t'));
     },
   },
   'place-remove': {

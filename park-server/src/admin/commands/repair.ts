@@ -1,6 +1,6 @@
 import { assignRepair, cancelRepair, confirmRepair, repairsInState, setRepairMoney } from '../../services/repairCompany.ts';
 import { timeline, yuanText } from '../../services/repairs.ts';
-import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
 
 const STATE_NAMES: Record<number, string> = {
   0: '未派单',
@@ -22,14 +22,11 @@ export const repairCommands: Record<string, AdminCommand> = {
       const state = args[0] === undefined ? null : intArg(args, 0, 'state');
       if (state !== null && !(state in STATE_NAMES)) throw new UsageError('状态须为 0、1、2、3、4、5、6 之一');
       const rows = await repairsInState(db, state);
-      if (rows.length === 0) print('没有报修单');
-      for (const row of rows) {
+      printRows(print, rows, '没有报修单', (row) => {
         const money = yuanText(row.repair_money_fen);
-        print(
-          [row.id, row.repair_order, `${row.state} ${STATE_NAMES[row.state] ?? ''}`, TYPE_NAMES[row.repair_type] ?? row.repair_type,
-            money ? `${money}元` : '-', row.reporter_phone ?? '-', row.worker_phone ?? '-', row.repair_title].join('\t'),
-        );
-      }
+        return [row.id, row.repair_order, `${row.state} ${STATE_NAMES[row.state] ?? ''}`, TYPE_NAMES[row.repair_type] ?? row.repair_type,
+          money ? `${money}元` : '-', row.reporter_phone ?? '-', row.worker_phone ?? '-', row.repair_title].join('\t');
+      });
     },
   },
   'repair-show': {

@@ -1,6 +1,6 @@
 import { readFileSync, existsSync } from 'node:fs';
 import { CONTEXT_PATH, LINK_CONTENT, LINK_WEB, SERVICE_ENTRIES, isServiceType, type ServiceType } from '@park/protocol';
-import { arg, intArg, UsageError, type AdminCommand, splitOptions } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, splitOptions, printRows } from '../context.ts';
 import { editServiceItem, findServiceItem, isEntryOf, listServiceItems, publishServiceItem, withdrawServiceItem, type ServiceItemFields } from '../../services/information.ts';
 
 const TYPES = Object.keys(SERVICE_ENTRIES).filter((type) => type !== 'bmdh');
@@ -96,11 +96,10 @@ export const serviceCommands: Record<string, AdminCommand> = {
     describe: '列出服务内容',
     async run({ db, print }, args) {
       const rows = await listServiceItems(db, args[0] === undefined ? undefined : serviceType(args[0]));
-      if (rows.length === 0) print('（没有服务内容）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有服务内容）', (row) => {
         const target = row.link_type === LINK_WEB ? row.link_url : `${row.service_content.length} 字的图文`;
-        print(`${row.id}\t${row.service_type}\t${row.service_name}\t类型 ${row.link_type}\t${target}`);
-      }
+        return `${row.id}\t${row.service_type}\t${row.service_name}\t类型 ${row.link_type}\t${target}`;
+      });
     },
   },
 };

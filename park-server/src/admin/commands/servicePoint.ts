@@ -1,5 +1,5 @@
 import { MAP_SERVICE_TYPES, SERVICE_GROUPS } from '@park/protocol';
-import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { allServicePoints, removeServicePoint, type Directory } from '../../services/directories.ts';
 import { pointName, position, icon, addPoint } from '../servicePoints.ts';
 
@@ -41,11 +41,10 @@ export const servicePointCommands: Record<string, AdminCommand> = {
     describe: '列出银行、快递和服务目录的网点',
     async run({ db, print }, args) {
       const rows = await allServicePoints(db, args[0] ?? null);
-      if (rows.length === 0) print('（没有网点）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有网点）', (row) => {
         const where = row.link_url !== '' ? row.link_url : row.longitude === '' ? '' : `${row.longitude},${row.latitude}`;
-        print(`${row.id}\t${row.directory}\t${row.name}\t${row.phone}\t${row.address}\t${where}`);
-      }
+        return `${row.id}\t${row.directory}\t${row.name}\t${row.phone}\t${row.address}\t${where}`;
+      });
     },
   },
   'service-point-remove': {

@@ -1,7 +1,7 @@
 import { isPhoneNumber } from '@park/protocol';
 import { endOtherSessions } from '../../services/sessions.ts';
 import { ACCOUNT_TYPES, createAccount, isAccountType, nameProblem, passwordProblem, setPassword } from '../../services/accounts.ts';
-import { arg, UsageError, type AdminCommand, userOfPhone } from '../context.ts';
+import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../context.ts';
 
 function phoneArg(args: string[], at: number): string {
   const phone = arg(args, at, 'phone');
@@ -54,8 +54,7 @@ export const userCommands: Record<string, AdminCommand> = {
         .select(['id', 'phone', 'account_type', 'name', 'created_at'])
         .orderBy('id')
         .execute();
-      if (rows.length === 0) print('（没有用户）');
-      for (const row of rows) print(`${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
+      printRows(print, rows, '（没有用户）', (row) => `${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
     },
   },
 };
