@@ -12,6 +12,7 @@ import {
   repairById,
   type Endpoint,
 } from '@park/protocol';
+import * as protocol from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../testing/testApp.ts';
 
 const BEYOND = '2147483648';
@@ -68,5 +69,33 @@ describe('ids beyond the integer columns', () => {
     ['1999999999', '1999999999', 200],
   ])('%s as a cursor: %s', async (_name, cursor, status) => {
     expect((await call(activityList, { pageCurrMinId: cursor })).statusCode).toBe(status);
+  });
+
+  /** Every endpoint of the protocol, those of the two paying areas included; but the logout, which would end the session. */
+  function endpoints(): Endpoint[] {
+    const isEndpoint = (value: unknown): value is Endpoint =>
+      typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'answer' in value;
+    const found = new Map<string, Endpoint>();
+    for (const value of Object.values(protocol)) {
+      for (const candidate of isEndpoint(value) ? [value] : typeof value === 'object' && value ? Object.values(value) : []) {
+        if (isEndpoint(candidate)) found.set(`${candidate.method} ${candidate.path}`, candidate);
+      }
+    }
+    return [...found.values()].filter((target) => target !== protocol.logoutRequest);
+  }
+
+  /** The names under which requests carry a row id or a paging cursor. */
+  const ROW_IDS = ['repair_id', 'ACT_ID', 'CAR_ID', 'ADDRESS_ID', 'recruit_id', 'examine_id', 'service_ID', 'orderId', 'MESSAGE_ID', 'pageCurrMaxId', 'pageCurrMinId'];
+
+  // the user's own id where one is named, so that the identity check lets the row ids through to the handler
+  it.each([
+    ['row ids and cursors', () => Object.fromEntries([...protocol.USER_ID_PARAMS.map((name) => [name, ME]), ...ROW_IDS.map((name) => [name, BEYOND])])],
+    ['user ids', () => Object.fromEntries(protocol.USER_ID_PARAMS.map((name) => [name, BEYOND]))],
+  ])('%s beyond the range: no endpoint fails with 500', async (_case, params) => {
+    const failed: string[] = [];
+    for (const target of endpoints()) {
+      if ((await call(target, params())).statusCode >= 500) failed.push(target.path);
+    }
+    expect(failed).toEqual([]);
   });
 });
