@@ -35,10 +35,10 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
-export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string }) | null> {
+export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string; disabled: number }) | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'account_type', 'password_hash'])
+    .select(['id', 'phone', 'name', 'account_type', 'password_hash', 'disabled'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   return row ? { ...row, id: Number(row.id) } : null;
@@ -52,11 +52,32 @@ export async function phoneTaken(db: Db, phone: string): Promise<boolean> {
 const dummyHash = hashPassword('not a password of anyone');
 
 /** The account whose phone and password these are, or null. */
-export async function checkLogin(db: Db, phone: string, password: string): Promise<Account | null> {
+export async function checkLogin(db: Db, phone: string, password: string): Promise<(Account & { disabled: boolean }) | null> {
   const user = await findByPhone(db, phone);
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (!user || !matches) return null;
-  return { id: user.id, phone: user.phone, name: user.name, account_type: user.account_type };
+  return { id: user.id, phone: user.phone, name: user.name, account_type: user.account_type, disabled: user.disabled === 1 };
+}
+
+export const LOGIN_FAILURES_PER_PHONE = 10;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
+
+export const LOCKED_TEXT = '密码错误次数过多，请15分钟后再试';
+export const DISABLED_TEXT = '该账号已停用，请联系物业';
+
+export type LoginOutcome = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'locked' } | { kind: 'disabled' };
+
+/** A password sign-in, the phone's and the console's alike: wrong passwords count towards one lock-out per phone. */
+export async function passwordLogin(db: Db, failures: FailureCounter, phone: string, password: string): Promise<LoginOutcome> {
+  if (failures.blocked(phone)) return { kind: 'locked' };
+  const account = await checkLogin(db, phone, password);
+  if (!account) {
+    failures.fail(phone);
+    return { kind: 'wrong' };
+  }
+  failures.clear(phone);
+  if (account.disabled) return { kind: 'disabled' };
+  return { kind: 'ok', account: { id: account.id, phone: account.phone, name: account.name, account_type: account.account_type } };
 }
 
 /** Whether a write failed on a unique index (either dialect). */

@@ -4,7 +4,7 @@ import { withdrawRow } from '../db/withdraw.ts';
 import { paged, pageRequest } from '../http/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
 
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
+export const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
 
 // every list page shows the same few stored times again: each is worked out once
 const PARK_TIMES_KEPT = 5000;

@@ -1,5 +1,6 @@
 import { Refusal } from '../../http/refusal.ts';
 import { findByPhone } from '../../services/accounts.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { feedbackList, replyFeedback } from '../../services/feedback.ts';
 import { notify, notifyAll } from '../../services/messages.ts';
 import { addPlace, listPlaces, removePlace } from '../../services/places.ts';
@@ -81,7 +82,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     run: asCompany(async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
       const phone = arg(args, 1, 'worker-phone');
-      await assignRepair(db, id, phone);
+      await assignRepair(db, id, phone, COMMAND_LINE);
       print(`已把报修单 ${id} 派给 ${phone}`);
     }),
   },
@@ -90,7 +91,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '确认已接单（1）的报修正在维修（2）',
     run: asCompany(async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await confirmRepair(db, id);
+      await confirmRepair(db, id, COMMAND_LINE);
       print(`报修单 ${id} 正在维修`);
     }),
   },
@@ -99,7 +100,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '设置已接单或已完成的单位维修的费用（整数元）',
     run: asCompany(async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      const shown = await setRepairMoney(db, id, arg(args, 1, 'yuan'));
+      const shown = await setRepairMoney(db, id, arg(args, 1, 'yuan'), COMMAND_LINE);
       print(`报修单 ${id} 的费用为 ${shown} 元`);
     }),
   },
@@ -108,7 +109,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '取消一张尚未完成的报修单',
     run: asCompany(async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await cancelRepair(db, id);
+      await cancelRepair(db, id, COMMAND_LINE);
       print(`已取消报修单 ${id}`);
     }),
   },
@@ -176,7 +177,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '回复一条留言；回复作为消息送达留言人',
     run: asCompany(async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await replyFeedback(db, id, textArg(args, 1, 'text'));
+      await replyFeedback(db, id, textArg(args, 1, 'text'), COMMAND_LINE);
       print(`已回复留言 ${id}`);
     }),
   },

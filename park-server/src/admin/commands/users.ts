@@ -1,5 +1,6 @@
 import { isPhoneNumber } from '@park/protocol';
-import { endOtherSessions } from '../../services/sessions.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { resetPassword } from '../../services/staff.ts';
 import {
   ACCOUNT_TYPES,
   createAccount,
@@ -7,7 +8,6 @@ import {
   isAccountType,
   nameProblem,
   passwordProblem,
-  setPassword,
 } from '../../services/accounts.ts';
 import { arg, UsageError, type AdminCommand } from '../context.ts';
 
@@ -49,8 +49,7 @@ export const userCommands: Record<string, AdminCommand> = {
       const password = passwordArg(args, 1);
       const user = await findByPhone(db, phone);
       if (!user) throw new UsageError(`没有手机号为 ${phone} 的用户`);
-      await setPassword(db, user.id, password);
-      await endOtherSessions(db, config.signingSecret, user.id, null);
+      await resetPassword(db, config.signingSecret, user.id, password, COMMAND_LINE);
       print(`已重设用户 ${user.id}（${phone}）的密码`);
     },
   },

@@ -1,0 +1,107 @@
+import type { FastifyInstance } from 'fastify';
+import { MAX_PASSWORD_LENGTH } from '@park/protocol';
+import {
+  currentSession,
+  factorBegin,
+  factorConfirm,
+  isStaffRole,
+  PERMISSIONS,
+  signIn,
+  signInFactor,
+  signOut,
+  type SessionStage,
+  type StaffSession,
+} from '@park/protocol/console';
+import { clearSessionCookie, consoleRoute, setSessionCookie, signedIn } from '../../http/consoleRoute.ts';
+import { refuse } from '../../http/refusal.ts';
+import { DISABLED_TEXT, FailureCounter, LOCKED_TEXT, passwordLogin } from '../../services/accounts.ts';
+import { LOGINS_PER_IP_PER_MINUTE } from '../appUser/account.ts';
+import { csrfTokenOf, endConsoleSession, setSessionStage, startConsoleSession } from '../../services/consoleSessions.ts';
+import { beginEnrolment, checkFactor, confirmEnrolment } from '../../services/secondFactor.ts';
+import { factorForAll, staffMember, type StaffMember } from '../../services/staff.ts';
+
+const FACTOR_FAILURES = 5;
+const CODE_RULE = { required: true, maxLength: 20 } as const;
+
+/** Signing in and out of the console, and the second factor. */
+export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app;
+  const wrongCodes = new FailureCounter(FACTOR_FAILURES, 15 * 60 * 1000);
+
+  function answer(staff: StaffMember, stage: SessionStage, token: string): StaffSession {
+    const role = isStaffRole(staff.role) ? staff.role : '3';
+    return {
+      stage,
+      staffId: staff.id,
+      name: staff.name,
+      phone: staff.phone,
+      role,
+      actions: [...PERMISSIONS[role]],
+      csrfToken: csrfTokenOf(config.signingSecret, token),
+    };
+  }
+
+  await app.register(async (limited) => {
+    limited.addHook('onRequest', limited.rateLimit({ max: LOGINS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
+    consoleRoute(
+      limited,
+      signIn,
+      { phone: { required: true, maxLength: 20 }, password: { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } },
+      async ({ params, reply }) => {
+        const outcome = await passwordLogin(db, app.loginFailures, params.phone, params.password);
+        if (outcome.kind === 'locked') throw refuse(403, LOCKED_TEXT);
+        if (outcome.kind === 'wrong') throw refuse(401, '手机号或密码错误', { field: 'password' });
+        if (outcome.kind === 'disabled') throw refuse(403, DISABLED_TEXT);
+        const staff = await staffMember(db, outcome.account.id);
+        if (!staff || !isStaffRole(staff.role)) throw refuse(403, '该账号不是物业工作人员');
+        const stage: SessionStage = staff.factor
+          ? 'factor'
+          : staff.factorRequired || (await factorForAll(db))
+            ? 'enrol'
+            : 'full';
+        const token = await startConsoleSession(db, config.signingSecret, staff.id, stage);
+        setSessionCookie(app, reply, token);
+        return answer(staff, stage, token);
+      },
+    );
+    consoleRoute(limited, signInFactor, { code: CODE_RULE }, async ({ params, identity }) => {
+      const { session, staff, token } = signedIn(identity);
+      if (session.stage !== 'factor') return answer(staff, session.stage, token);
+      const key = String(staff.id);
+      if (!wrongCodes.blocked(key) && (await checkFactor(db, config.signingSecret, staff.id, params.code))) {
+        wrongCodes.clear(key);
+        await setSessionStage(db, session.id, 'full');
+        return answer(staff, 'full', token);
+      }
+      wrongCodes.fail(key);
+      if (wrongCodes.blocked(key)) {
+        await endConsoleSession(db, session.id);
+        throw refuse(401, '动态口令错误次数过多，请15分钟后重新登录');
+      }
+      throw refuse(400, '动态口令不正确', { field: 'code' });
+    });
+  });
+
+  consoleRoute(app, currentSession, {}, ({ identity }) => {
+    const { session, staff, token } = signedIn(identity);
+    return answer(staff, session.stage, token);
+  });
+
+  consoleRoute(app, signOut, {}, async ({ identity, reply }) => {
+    await endConsoleSession(db, signedIn(identity).session.id);
+    clearSessionCookie(reply);
+    return { ok: true };
+  });
+
+  consoleRoute(app, factorBegin, {}, ({ identity }) => {
+    const { staff } = signedIn(identity);
+    return beginEnrolment(db, config.signingSecret, staff.id, staff.phone);
+  });
+
+  consoleRoute(app, factorConfirm, { code: CODE_RULE }, async ({ params, identity }) => {
+    const { session, staff, token } = signedIn(identity);
+    const recoveryCodes = await confirmEnrolment(db, config.signingSecret, staff.id, params.code);
+    await setSessionStage(db, session.id, 'full');
+    return { recoveryCodes, session: answer({ ...staff, factor: true }, 'full', token) };
+  });
+}

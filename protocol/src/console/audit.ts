@@ -1,0 +1,34 @@
+import { consoleEndpoint, type TablePage, type TableQuery } from './endpoint.ts';
+
+export interface AuditRow {
+  id: number;
+  actor: string;
+  action: string;
+  target: string;
+  before: string;
+  after: string;
+  address: string;
+  at: string;
+}
+
+export const auditLog = consoleEndpoint<
+  TableQuery & { actor?: string; action?: string; target?: string; from?: string; to?: string },
+  TablePage<AuditRow>
+>('GET', '/audit', 'audit.read');
+
+/** The names the audit log and its filter show for each action. */
+export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
+  'repairs.assign': '派单',
+  'repairs.confirm': '确认维修',
+  'repairs.money': '设置费用',
+  'repairs.cancel': '取消报修',
+  'feedback.read': '阅读留言',
+  'feedback.reply': '回复留言',
+  'staff.add': '添加员工',
+  'staff.role': '更改角色',
+  'staff.password': '重置密码',
+  'staff.enable': '启用/停用',
+  'staff.factor': '动态口令',
+  'users.password': '重置用户密码',
+  'users.add': '添加用户',
+};
