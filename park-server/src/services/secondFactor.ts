@@ -89,7 +89,14 @@ export async function checkFactor(db: Db, signingSecret: string, userId: number,
   const user = await db.selectFrom('users').select(['totp_secret', 'totp_step', 'phone']).where('id', '=', userId).executeTakeFirst();
   if (!user?.totp_secret) return false;
   const trimmed = code.trim();
-  const step = stepOf(totpOf(openSecret(signingSecret, user.totp_secret), user.phone), trimmed, user.totp_step);
+  let secret: string;
+  try {
+    secret = openSecret(signingSecret, user.totp_secret);
+  } catch {
+    // sealed under another signing secret: only a manager's reset helps, no code is right
+    return false;
+  }
+  const step = stepOf(totpOf(secret, user.phone), trimmed, user.totp_step);
   if (step !== null) return takeStep(db, userId, step);
   const used = await db
     .updateTable('recovery_codes')
