@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import cookie from '@fastify/cookie';
-import { CONTEXT_PATH, type AnswerOf, type Params, type ParamsOf } from '@park/protocol';
+import { CONTEXT_PATH, type AnswerOf, type ParamsOf } from '@park/protocol';
 import {
   CONSOLE_ENDPOINTS,
   CONSOLE_PATH,
@@ -14,8 +14,8 @@ import type { Db } from '../db/connect.ts';
 import type { Actor } from '../services/audit.ts';
 import { consoleSessionOf, csrfMatches, type ConsoleSession } from '../services/consoleSessions.ts';
 import { staffMember, type StaffMember } from '../services/staff.ts';
-import { refuse } from './refusal.ts';
-import { serve, type ParamRules } from './route.ts';
+import { refuse } from '../services/refused.ts';
+import { serve, type ParamRules, type ParamsFrom, type RulesOf } from './route.ts';
 
 export const SESSION_COOKIE = 'park_console';
 export const COOKIE_PATH = `${CONTEXT_PATH}${CONSOLE_PATH}`;
@@ -27,7 +27,7 @@ export interface ConsoleIdentity {
   token: string;
 }
 
-export interface ConsoleContext<P extends Params> {
+export interface ConsoleContext<P> {
   params: P;
   /** Present on every route but the public ones. */
   identity: ConsoleIdentity | null;
@@ -67,20 +67,20 @@ async function checkAccess(app: FastifyInstance, request: FastifyRequest): Promi
   // an unknown path goes on to the not-found answer
   if (url === undefined) return;
   const target = byRoute.get(`${request.method} ${url}`);
-  if (!target) throw refuse(403, '该操作未设定权限');
+  if (!target) throw refuse('forbidden', '该操作未设定权限');
   if (target.access === 'public') return;
   const identity = await identityOf(app, request);
-  if (!identity) throw refuse(401, '登录已失效，请重新登录');
+  if (!identity) throw refuse('signed-out', '登录已失效，请重新登录');
   if (target.method !== 'GET') {
     const sent = request.headers[CSRF_HEADER];
     if (!csrfMatches(app.config.signingSecret, identity.token, typeof sent === 'string' ? sent : undefined)) {
-      throw refuse(403, '请求缺少安全令牌，请刷新页面后重试');
+      throw refuse('forbidden', '请求缺少安全令牌，请刷新页面后重试');
     }
   }
-  if (!stageAllows(target.access, identity.session.stage)) throw refuse(403, '请先完成动态口令验证');
+  if (!stageAllows(target.access, identity.session.stage)) throw refuse('forbidden', '请先完成动态口令验证');
   const { access } = target;
   if (access !== 'factor' && access !== 'enrol' && access !== 'session' && !mayDo(identity.staff.role, access)) {
-    throw refuse(403, '您没有进行此操作的权限');
+    throw refuse('forbidden', '您没有进行此操作的权限');
   }
   request.consoleIdentity = identity;
 }
@@ -93,11 +93,11 @@ export async function consoleScope(app: FastifyInstance): Promise<void> {
 }
 
 /** Serves one console endpoint through the park's route helper; access was checked before its parameters were read. */
-export function consoleRoute<E extends ConsoleEndpoint>(
+export function consoleRoute<E extends ConsoleEndpoint, const R extends ParamRules<ParamsOf<E>>>(
   app: FastifyInstance,
   target: E,
-  rules: ParamRules<ParamsOf<E>>,
-  handler: (context: ConsoleContext<ParamsOf<E>>) => Promise<AnswerOf<E>> | AnswerOf<E>,
+  rules: RulesOf<E, R>,
+  handler: (context: ConsoleContext<ParamsFrom<R>>) => Promise<AnswerOf<E>> | AnswerOf<E>,
 ): void {
   serve(app, target, rules, ({ params, db, request, reply }) => {
     const identity = request.consoleIdentity;
@@ -110,7 +110,7 @@ export function consoleRoute<E extends ConsoleEndpoint>(
 
 /** The identity of a route that is never public. */
 export function signedIn(identity: ConsoleIdentity | null): ConsoleIdentity {
-  if (!identity) throw refuse(401, '登录已失效，请重新登录');
+  if (!identity) throw refuse('signed-out', '登录已失效，请重新登录');
   return identity;
 }
 

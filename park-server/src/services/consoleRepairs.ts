@@ -4,7 +4,7 @@ import type { ConsoleRepairDetail, ConsoleRepairRow, Repairer, RepairFilter, Row
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connect.ts';
 import { tablePage, type Paging } from '../db/tablePage.ts';
-import { Refusal } from '../http/refusal.ts';
+import { Refused } from './refused.ts';
 import { parkDayStart } from './consoleTime.ts';
 import { shownTime } from './parkTime.ts';
 import { REPAIRER_TYPE, repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
@@ -185,7 +185,7 @@ export async function eachRow(ids: number[], act: (id: number) => Promise<unknow
       await act(id);
       outcomes.push({ id, ok: true });
     } catch (error) {
-      if (!(error instanceof Refusal)) throw error;
+      if (!(error instanceof Refused)) throw error;
       outcomes.push({ id, ok: false, reason: error.message });
     }
   }

@@ -1,12 +1,15 @@
 import { sql, type Expression, type RawBuilder } from 'kysely';
 import { isPostgres, type Db } from '../db/connect.ts';
-import { CHINA_OFFSET_MS, parkTime } from './news.ts';
+import { parkTime, storedTime } from './parkTime.ts';
+import { refuse } from './refused.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 /** The stored time at which a park date (YYYY-MM-DD), moved on by whole days, begins. */
 export function parkDayStart(date: string, addDays: number): string {
-  return new Date(Date.parse(`${date}T00:00:00Z`) - CHINA_OFFSET_MS + addDays * DAY_MS).toISOString();
+  const start = storedTime(date, '00:00');
+  if (start === null) throw refuse('invalid', `日期不正确：${date}`);
+  return new Date(Date.parse(start) + addDays * DAY_MS).toISOString();
 }
 
 /** Today's park date. */

@@ -2,15 +2,15 @@ import { FEEDBACK_LIMIT } from '@park/protocol';
 import type { FeedbackRow, TablePage } from '@park/protocol/console';
 import { now, type Db } from '../db/connect.ts';
 import { tablePage, type Paging } from '../db/tablePage.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import { shownTime } from './parkTime.ts';
 
 /** Keeps an opinion for the property company; its author is the session's user. */
 export async function leaveFeedback(db: Db, userId: number, content: string, authorName: string): Promise<number> {
-  if (content.trim() === '') throw refuse(400, '请输入您的意见！');
-  if ([...content].length > FEEDBACK_LIMIT) throw refuse(400, `请您输入${FEEDBACK_LIMIT}字以内的意见！`);
+  if (content.trim() === '') throw refuse('invalid', '请输入您的意见！');
+  if ([...content].length > FEEDBACK_LIMIT) throw refuse('invalid', `请您输入${FEEDBACK_LIMIT}字以内的意见！`);
   const row = await db
     .insertInto('feedback')
     .values({ user_id: userId, author_name: authorName, content, created_at: now() })
@@ -34,10 +34,10 @@ export const MAX_REPLY = 500;
 /** Answers an opinion once; the reply reaches its author as a message, and the row keeps who replied. */
 export async function replyFeedback(db: Db, id: number, reply: string, actor: Actor): Promise<void> {
   const text = reply.trim();
-  if (text === '') throw refuse(400, '回复不能为空', { field: 'reply' });
-  if ([...text].length > MAX_REPLY) throw refuse(400, `回复不能超过${MAX_REPLY}字`, { field: 'reply' });
+  if (text === '') throw refuse('invalid', '回复不能为空', { field: 'reply' });
+  if ([...text].length > MAX_REPLY) throw refuse('invalid', `回复不能超过${MAX_REPLY}字`, { field: 'reply' });
   const entry = await db.selectFrom('feedback').select(['user_id', 'content']).where('id', '=', id).executeTakeFirst();
-  if (!entry) throw refuse(404, `没有留言 ${id}`);
+  if (!entry) throw refuse('not-found', `没有留言 ${id}`);
   const at = now();
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -46,7 +46,7 @@ export async function replyFeedback(db: Db, id: number, reply: string, actor: Ac
       .where('id', '=', id)
       .where('reply', 'is', null)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '该留言已有回复');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '该留言已有回复');
     const quoted = [...entry.content].slice(0, 20).join('');
     await notify(trx, entry.user_id, `物业回复了您的留言「${quoted}」：${text}`, '留言回复');
     await writeAudit(trx, actor, 'feedback.reply', `feedback:${id}`, { reply: null }, { reply: text });

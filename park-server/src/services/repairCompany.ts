@@ -1,7 +1,7 @@
 import { RepairState } from '@park/protocol';
 import { COMPANY_ACTIONS } from '@park/protocol/console';
 import { now, type Db } from '../db/connect.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import { parseYuan } from './repairActions.ts';
@@ -21,7 +21,7 @@ async function orderOf(db: Db, id: number) {
     .select(['repair_title', 'repair_user', 'worker_id', 'repair_type', 'state', 'repair_money_fen'])
     .where('id', '=', id)
     .executeTakeFirst();
-  if (!order) throw refuse(404, `没有报修单 ${id}`);
+  if (!order) throw refuse('not-found', `没有报修单 ${id}`);
   return order;
 }
 
@@ -34,8 +34,8 @@ async function repairerOf(db: Db, worker: string | number) {
     .select(['id', 'name', 'account_type'])
     .where(typeof worker === 'string' ? 'phone' : 'id', '=', worker)
     .executeTakeFirst();
-  if (!found) throw refuse(404, typeof worker === 'string' ? `没有手机号为 ${worker} 的用户` : '没有这名维修人员');
-  if (found.account_type !== REPAIRER_TYPE) throw refuse(400, '只能派单给维修人员（账号类型 2）');
+  if (!found) throw refuse('not-found', typeof worker === 'string' ? `没有手机号为 ${worker} 的用户` : '没有这名维修人员');
+  if (found.account_type !== REPAIRER_TYPE) throw refuse('invalid', '只能派单给维修人员（账号类型 2）');
   return found;
 }
 
@@ -51,7 +51,7 @@ export async function assignRepair(db: Db, id: number, worker: string | number, 
       .where('id', '=', id)
       .where('state', 'in', from(COMPANY_ACTIONS.assign))
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只能派单未接单的报修（状态 0 或 6）');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能派单未接单的报修（状态 0 或 6）');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'assigned', state: YiPaiBan, actor_id: actor.id, note: repairer.name, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已派单给${repairer.name}`, '报修');
     await notify(trx, repairer.id, `新的报修派单「${order.repair_title}」，请及时接单`, '报修');
@@ -62,7 +62,7 @@ export async function assignRepair(db: Db, id: number, worker: string | number, 
 /** Sets the amount of a unit repair, in whole yuan, while it is accepted or finished. */
 export async function setRepairMoney(db: Db, id: number, yuan: string, actor: Actor): Promise<string> {
   const fen = parseYuan(yuan);
-  if (fen === null) throw refuse(400, '金额须为不小于 0 的整数元', { field: 'yuan' });
+  if (fen === null) throw refuse('invalid', '金额须为不小于 0 的整数元', { field: 'yuan' });
   const order = await orderOf(db, id);
   await db.transaction().execute(async (trx) => {
     const result = await trx
@@ -72,7 +72,7 @@ export async function setRepairMoney(db: Db, id: number, yuan: string, actor: Ac
       .where('repair_type', '=', '0')
       .where('state', 'in', from(COMPANY_ACTIONS.money))
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只有已接单或已完成的单位维修才有费用');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只有已接单或已完成的单位维修才有费用');
     await writeAudit(trx, actor, 'repairs.money', target(id), { money: yuanText(order.repair_money_fen) }, { money: yuanText(fen) });
   });
   return yuanText(fen);
@@ -80,7 +80,7 @@ export async function setRepairMoney(db: Db, id: number, yuan: string, actor: Ac
 
 /** Cancels an order that is not finished, for the reporter who asked by phone; the reason goes into its timeline. */
 export async function cancelRepair(db: Db, id: number, actor: Actor, reason = ''): Promise<void> {
-  if ([...reason].length > MAX_CANCEL_REASON) throw refuse(400, `取消原因不能超过${MAX_CANCEL_REASON}字`, { field: 'reason' });
+  if ([...reason].length > MAX_CANCEL_REASON) throw refuse('invalid', `取消原因不能超过${MAX_CANCEL_REASON}字`, { field: 'reason' });
   const order = await orderOf(db, id);
   const at = now();
   await db.transaction().execute(async (trx) => {
@@ -90,7 +90,7 @@ export async function cancelRepair(db: Db, id: number, actor: Actor, reason = ''
       .where('id', '=', id)
       .where('state', 'in', from(COMPANY_ACTIONS.cancel))
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '已完成或已取消的报修不能取消');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '已完成或已取消的报修不能取消');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'cancelled', state: JuDan, actor_id: actor.id, note: reason, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已由物业取消`, '报修');
     if (order.worker_id !== null) await notify(trx, order.worker_id, `报修「${order.repair_title}」已由物业取消`, '报修');
@@ -129,7 +129,7 @@ export async function confirmRepair(db: Db, id: number, actor: Actor): Promise<v
       .where('id', '=', id)
       .where('state', 'in', from(COMPANY_ACTIONS.confirm))
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只能确认已接单（状态 1）的报修');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能确认已接单（状态 1）的报修');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'confirmed', state: JieDan, actor_id: actor.id, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」正在维修中`, '报修');
     await writeAudit(trx, actor, 'repairs.confirm', target(id), { state: order.state }, { state: JieDan });

@@ -4,7 +4,7 @@ import QRCode from 'qrcode';
 import type { FactorEnrolment } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 
 export const RECOVERY_CODE_COUNT = 10;
 const ISSUER = '澄川禾苑物业';
@@ -65,16 +65,16 @@ async function takeStep(db: Db, userId: number, step: number, set: { totp_secret
 /** Confirms an enrolment with its first code; answers the ten recovery codes, shown this once. */
 export async function confirmEnrolment(db: Db, signingSecret: string, userId: number, code: string): Promise<string[]> {
   const user = await db.selectFrom('users').select(['totp_pending', 'totp_step', 'phone']).where('id', '=', userId).executeTakeFirst();
-  if (!user?.totp_pending) throw refuse(409, '请先开始绑定动态口令');
+  if (!user?.totp_pending) throw refuse('conflict', '请先开始绑定动态口令');
   const sealed = user.totp_pending;
   const step = stepOf(totpOf(openSecret(signingSecret, sealed), user.phone), code.trim(), user.totp_step);
-  if (step === null) throw refuse(400, '动态口令不正确', { field: 'code' });
+  if (step === null) throw refuse('invalid', '动态口令不正确', { field: 'code' });
   const codes = Array.from({ length: RECOVERY_CODE_COUNT }, () => {
     const raw = randomBytes(5).toString('hex');
     return `${raw.slice(0, 5)}-${raw.slice(5)}`;
   });
   await db.transaction().execute(async (trx) => {
-    if (!(await takeStep(trx, userId, step, { totp_secret: sealed, totp_pending: null }))) throw refuse(400, '动态口令不正确', { field: 'code' });
+    if (!(await takeStep(trx, userId, step, { totp_secret: sealed, totp_pending: null }))) throw refuse('invalid', '动态口令不正确', { field: 'code' });
     await trx.deleteFrom('recovery_codes').where('user_id', '=', userId).execute();
     await trx
       .insertInto('recovery_codes')

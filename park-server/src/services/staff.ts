@@ -3,7 +3,7 @@ import { isPhoneNumber } from '@park/protocol';
 import { STAFF_ACCOUNT_TYPES, type StaffRow, type TablePage } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { tablePage, type Paging } from '../db/tablePage.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { createAccount, nameProblem, setPassword, type AccountType } from './accounts.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { endOtherSessions } from './sessions.ts';
@@ -79,20 +79,20 @@ export function initialPassword(): string {
 
 async function staffOrRefuse(db: Db, id: number): Promise<StaffMember> {
   const member = await staffMember(db, id);
-  if (!member || !isStaffType(member.role)) throw refuse(404, '没有这名员工');
+  if (!member || !isStaffType(member.role)) throw refuse('not-found', '没有这名员工');
   return member;
 }
 
 export async function addStaff(db: Db, fields: { phone: string; name: string; role: string }, actor: Actor) {
-  if (!isPhoneNumber(fields.phone)) throw refuse(400, '请输入正确的手机号码', { field: 'phone' });
+  if (!isPhoneNumber(fields.phone)) throw refuse('invalid', '请输入正确的手机号码', { field: 'phone' });
   const problem = fields.name.trim() === '' ? '请输入姓名' : nameProblem(fields.name);
-  if (problem) throw refuse(400, problem, { field: 'name' });
+  if (problem) throw refuse('invalid', problem, { field: 'name' });
   const { role } = fields;
-  if (!isStaffType(role)) throw refuse(400, '请选择角色', { field: 'role' });
+  if (!isStaffType(role)) throw refuse('invalid', '请选择角色', { field: 'role' });
   const password = initialPassword();
   return db.transaction().execute(async (trx) => {
     const id = await createAccount(trx, { phone: fields.phone, password, name: fields.name.trim(), account_type: role });
-    if (id === null) throw refuse(409, '该手机号已注册', { field: 'phone' });
+    if (id === null) throw refuse('conflict', '该手机号已注册', { field: 'phone' });
     await writeAudit(trx, actor, 'staff.add', `user:${id}`, {}, { phone: fields.phone, name: fields.name.trim(), role });
     return { id, password };
   });
@@ -100,11 +100,11 @@ export async function addStaff(db: Db, fields: { phone: string; name: string; ro
 
 /** Managers act on others: taking one's own rights away by mistake would lock the park out. */
 function notSelf(actor: Actor, id: number): void {
-  if (actor.id === id) throw refuse(400, '不能更改自己的账号');
+  if (actor.id === id) throw refuse('invalid', '不能更改自己的账号');
 }
 
 export async function changeRole(db: Db, id: number, role: string, actor: Actor): Promise<void> {
-  if (!isStaffType(role)) throw refuse(400, '请选择角色', { field: 'role' });
+  if (!isStaffType(role)) throw refuse('invalid', '请选择角色', { field: 'role' });
   notSelf(actor, id);
   const member = await staffOrRefuse(db, id);
   await db.transaction().execute(async (trx) => {

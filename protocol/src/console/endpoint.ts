@@ -42,7 +42,8 @@ export type TableQuery = {
   page?: string;
   size?: string;
   sort?: string;
-  order?: 'asc' | 'desc';
+  /** "asc" or "desc". */
+  order?: string;
 };
 
 /** One row's outcome in an action on several ticked rows. */

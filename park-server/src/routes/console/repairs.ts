@@ -2,13 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { consoleAssign, consoleCancel, consoleConfirm, consoleRepair, consoleRepairs, consoleSetMoney, REPAIR_SORTS, repairers } from '@park/protocol/console';
 import { consoleRoute, signedIn } from '../../http/consoleRoute.ts';
 import { DATE_RULE, ID_RULE, idOf, IDS_RULE, idsOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { consoleRepairDetail, consoleRepairPage, eachRow, repairerList } from '../../services/consoleRepairs.ts';
 import { assignRepair, cancelRepair, confirmRepair, MAX_CANCEL_REASON, setRepairMoney } from '../../services/repairCompany.ts';
 
 const sortOf = (sort: string | undefined) => {
   const chosen = sort ?? 'created_at';
-  if (!(REPAIR_SORTS as readonly string[]).includes(chosen)) throw refuse(400, '排序字段不正确');
+  if (!(REPAIR_SORTS as readonly string[]).includes(chosen)) throw refuse('invalid', '排序字段不正确');
   return chosen as (typeof REPAIR_SORTS)[number];
 };
 
@@ -35,7 +35,7 @@ export async function consoleRepairRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, consoleRepair, { id: ID_RULE }, async ({ db, params, identity }) => {
     const { staff } = signedIn(identity);
     const detail = await consoleRepairDetail(db, { id: staff.id, accountType: staff.role }, idOf(params.id));
-    if (!detail) throw refuse(404, '报修单不存在');
+    if (!detail) throw refuse('not-found', '报修单不存在');
     return detail;
   });
 
@@ -51,7 +51,7 @@ export async function consoleRepairRoutes(app: FastifyInstance): Promise<void> {
     eachRow(idsOf(params.ids), (id) => setRepairMoney(db, id, params.yuan, actor)),
   );
   consoleRoute(app, consoleCancel, { ids: IDS_RULE, reason: { required: true, maxLength: MAX_CANCEL_REASON * 4 } }, ({ db, params, actor }) => {
-    if (params.reason.trim() === '') throw refuse(400, '请填写取消原因', { field: 'reason' });
+    if (params.reason.trim() === '') throw refuse('invalid', '请填写取消原因', { field: 'reason' });
     return eachRow(idsOf(params.ids), (id) => cancelRepair(db, id, actor, params.reason.trim()));
   });
 }

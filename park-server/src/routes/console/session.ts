@@ -13,7 +13,7 @@ import {
   type StaffSession,
 } from '@park/protocol/console';
 import { clearSessionCookie, consoleRoute, setSessionCookie, signedIn } from '../../http/consoleRoute.ts';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { DISABLED_TEXT, FailureCounter, LOCKED_TEXT, passwordLogin } from '../../services/accounts.ts';
 import { LOGINS_PER_IP_PER_MINUTE } from '../appUser/account.ts';
 import { csrfTokenOf, endConsoleSession, setSessionStage, startConsoleSession } from '../../services/consoleSessions.ts';
@@ -49,11 +49,11 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
       { phone: { required: true, maxLength: 20 }, password: { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } },
       async ({ params, reply }) => {
         const outcome = await passwordLogin(db, app.loginFailures, params.phone, params.password);
-        if (outcome.kind === 'locked') throw refuse(403, LOCKED_TEXT);
-        if (outcome.kind === 'wrong') throw refuse(401, '手机号或密码错误', { field: 'password' });
-        if (outcome.kind === 'disabled') throw refuse(403, DISABLED_TEXT);
+        if (outcome.kind === 'locked') throw refuse('forbidden', LOCKED_TEXT);
+        if (outcome.kind === 'wrong') throw refuse('signed-out', '手机号或密码错误', { field: 'password' });
+        if (outcome.kind === 'disabled') throw refuse('forbidden', DISABLED_TEXT);
         const staff = await staffMember(db, outcome.account.id);
-        if (!staff || !isStaffRole(staff.role)) throw refuse(403, '该账号不是物业工作人员');
+        if (!staff || !isStaffRole(staff.role)) throw refuse('forbidden', '该账号不是物业工作人员');
         const stage: SessionStage = staff.factor
           ? 'factor'
           : staff.factorRequired || (await factorForAll(db))
@@ -76,9 +76,9 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
       wrongCodes.fail(key);
       if (wrongCodes.blocked(key)) {
         await endConsoleSession(db, session.id);
-        throw refuse(401, '动态口令错误次数过多，请15分钟后重新登录');
+        throw refuse('signed-out', '动态口令错误次数过多，请15分钟后重新登录');
       }
-      throw refuse(400, '动态口令不正确', { field: 'code' });
+      throw refuse('invalid', '动态口令不正确', { field: 'code' });
     });
   });
 
