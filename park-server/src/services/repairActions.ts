@@ -1,5 +1,6 @@
 import { RepairState } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
+import { writeAudit } from './audit.ts';
 import { notify } from './messages.ts';
 import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
 
@@ -56,13 +57,14 @@ export async function actOnRepair(
   viewer: Viewer,
   repairId: number,
   resultState: number,
-  money?: string,
+  money: string | undefined,
+  address: string,
 ): Promise<ActionOutcome> {
   const transition = TRANSITIONS[resultState];
   if (!transition || !hasRole(viewer, transition.role)) return { ok: false, reason: '无权进行此操作' };
   const order = await db
     .selectFrom('repair_orders')
-    .select(['repair_type', 'repair_title', 'repair_user', 'worker_id'])
+    .select(['repair_type', 'repair_title', 'repair_user', 'worker_id', 'state'])
     .where('id', '=', repairId)
     .executeTakeFirst();
   if (!order) return { ok: false, reason: '报修单不存在' };
@@ -98,8 +100,17 @@ export async function actOnRepair(
     if (transition.action === 'cancelled' && order.worker_id !== null) {
       await notify(trx, order.worker_id, `报修「${order.repair_title}」已被报修人取消`, '报修');
     }
+    // a repairer works for the company: their steps are the company's changes, and go into its log
+    if (transition.role === 'repairer') await auditRepairerStep(trx, viewer.id, address, repairId, transition.action, order.state, resultState);
     return { ok: true };
   });
+}
+
+const AUDITED: Partial<Record<Action, string>> = { accepted: 'repairs.accept', refused: 'repairs.refuse', finished: 'repairs.finish' };
+
+async function auditRepairerStep(trx: Db, id: number, address: string, repairId: number, action: Action, from: number, to: number) {
+  const name = await trx.selectFrom('users').select('name').where('id', '=', id).executeTakeFirst();
+  await writeAudit(trx, { id, name: name?.name ?? '', address }, AUDITED[action] ?? action, `repair:${repairId}`, { state: from }, { state: to });
 }
 
 export const MAX_SCORE = 5;

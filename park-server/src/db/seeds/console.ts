@@ -1,13 +1,15 @@
 import { RepairState } from '@park/protocol';
 import type { Db } from '../connect.ts';
 import { createAccount, type AccountType } from '../../services/accounts.ts';
-import { accepted, assigned, finished, HOUR_MS, order, plantDemoOrder, reported } from './repairs.ts';
+import { accepted, assignedTo, finished, HOUR_MS, order, plantDemoOrder, reported } from './repairs.ts';
+
+const SECOND_WORKER = { phone: '13900000008', name: '李师傅' };
 
 /** The staff who use the console beside 赵经理, and a second repairer for the picker. */
 export const DEMO_STAFF: readonly { phone: string; password: string; account_type: AccountType; name: string }[] = [
   { phone: '13900000006', password: 'demo1234', account_type: '3', name: '孙客服' },
   { phone: '13900000007', password: 'demo1234', account_type: '4', name: '周物业' },
-  { phone: '13900000008', password: 'demo1234', account_type: '2', name: '李师傅' },
+  { ...SECOND_WORKER, password: 'demo1234', account_type: '2' },
 ];
 
 const USER = '13900000000';
@@ -24,7 +26,7 @@ const evaluated = (score: number) => (title: string) => ({
   message: `您对报修「${title}」的评价已提交，感谢您的反馈`,
 });
 
-/** Orders over the last 30 days for the dashboard's chart, one reported today, and opinions to answer. */
+/** Orders of 李师傅 over the last 30 days for the dashboard's chart, one reported today, and opinions to answer. */
 export async function seedConsole(db: Db): Promise<void> {
   for (const staff of DEMO_STAFF) await createAccount(db, staff);
   const users = await db.selectFrom('users').select(['id', 'phone', 'name']).execute();
@@ -32,9 +34,10 @@ export async function seedConsole(db: Db): Promise<void> {
     const title = `${TITLES[day % TITLES.length]}（${day}天前）`;
     const place = PLACES[day % PLACES.length] ?? '';
     const score = 3 + (day % 3);
+    const assigned = assignedTo(SECOND_WORKER);
     const path = day % 4 === 0 ? [reported, assigned, accepted, finished] : [reported, assigned, accepted, finished, evaluated(score)];
     const clock = Date.now() - day * DAY_MS - (day % 5) * HOUR_MS;
-    await plantDemoOrder(db, users, order(day % 2 === 0 ? USER : ENTERPRISE, title, '1', place, path, day % 4 === 0 ? {} : { score }), clock);
+    await plantDemoOrder(db, users, order(day % 2 === 0 ? USER : ENTERPRISE, title, '1', place, path, { worker: SECOND_WORKER, ...(day % 4 === 0 ? {} : { score }) }), clock);
   }
   await plantDemoOrder(db, users, order(USER, 'B座茶水间水槽漏水', '1', '一期-B座', [reported]), Date.now() - HOUR_MS);
 

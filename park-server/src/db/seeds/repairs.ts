@@ -32,13 +32,22 @@ export interface DemoOrder {
   score?: number;
   comment?: string;
   steps: DemoStep[];
+  /** The repairer where the order has one; 王师傅 unless named. */
+  worker?: DemoWorker;
 }
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
-const WORKER = { phone: '13900000002', name: '王师傅' };
+export interface DemoWorker {
+  phone: string;
+  name: string;
+}
+
+const WORKER: DemoWorker = { phone: '13900000002', name: '王师傅' };
 
 export const reported = (title: string): DemoStep => ({ action: 'reported', state: WeiPaiBan, actor: 'reporter', message: `您的报修「${title}」已提交，等待派单` });
-export const assigned = (title: string): DemoStep => ({ action: 'assigned', state: YiPaiBan, actor: null, note: WORKER.name, message: `您的报修「${title}」已派单给${WORKER.name}` });
+/** The assignment to a repairer, 王师傅 by default. */
+export const assignedTo = (worker: DemoWorker) => (title: string): DemoStep => ({ action: 'assigned', state: YiPaiBan, actor: null, note: worker.name, message: `您的报修「${title}」已派单给${worker.name}` });
+export const assigned = assignedTo(WORKER);
 export const accepted = (title: string): DemoStep => ({ action: 'accepted', state: YiJieDan, actor: 'worker', message: `您的报修「${title}」已接单，维修师傅将尽快上门` });
 export const finished = (title: string, money = ''): DemoStep => ({
   action: 'finished',
@@ -105,7 +114,7 @@ type DemoUsers = { id: number; phone: string; name: string }[];
 /** Plants one demo order reported at `clock`, each step an hour after the one before, with photos, timeline and messages. */
 export async function plantDemoOrder(db: Db, users: DemoUsers, demo: DemoOrder, clock: number): Promise<void> {
   const idOf = (phone: string) => users.find((user) => user.phone === phone)?.id;
-  const workerId = idOf(WORKER.phone);
+  const workerId = idOf((demo.worker ?? WORKER).phone);
   const reporterId = idOf(demo.reporter);
   if (reporterId === undefined || workerId === undefined) return;
   const reporter = users.find((user) => user.id === reporterId);
