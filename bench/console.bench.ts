@@ -7,6 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
+import { sql } from 'kysely';
 import { chromium } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support/chromium.ts';
 import { startParkServer } from '../e2e/support/parkServer.ts';
@@ -30,7 +31,7 @@ async function inBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Pro
   for (let at = 0; at < rows.length; at += size) await insert(rows.slice(at, at + size));
 }
 
-/** Staff of every role, tenants who report, and orders spread over a year in every state, each with its steps. */
+/** Staff of every role, tenants who report, and orders spread over a year, each with its steps. */
 async function seedVolume(db: Db): Promise<void> {
   const now = Date.now();
   const users = Array.from({ length: STAFF + 2_000 }, (_, index) => ({
@@ -46,10 +47,12 @@ async function seedVolume(db: Db): Promise<void> {
   const ids = (await db.selectFrom('users').select(['id', 'account_type']).execute());
   const workers = ids.filter((user) => user.account_type === '2').map((user) => user.id);
   const tenants = ids.filter((user) => user.account_type === '0' || user.account_type === '1').map((user) => user.id);
-  const states = [0, 6, 1, 2, 3, 4, 5, 5, 5, 5];
+  // as in a park: the orders of the last weeks in every state, the older ones long settled
+  const open = [0, 6, 1, 2, 3, 4, 5, 5, 5, 5];
+  const settled = [5, 5, 5, 5, 5, 5, 5, 5, 3, 4];
   const orders = Array.from({ length: ORDERS }, (_, index) => {
     const created = now - (index / ORDERS) * 365 * 24 * HOUR_MS;
-    const state = states[index % states.length] ?? 0;
+    const state = (index < ORDERS / 20 ? open : settled)[index % 10] ?? 0;
     return {
       repair_order: `BX${index}`,
       repair_user: tenants[index % tenants.length] ?? 0,
@@ -78,6 +81,8 @@ async function seedVolume(db: Db): Promise<void> {
       : []),
   ]);
   await inBatches(steps, 1_000, (batch) => db.insertInto('repair_steps').values(batch).execute());
+  // what a running database's own maintenance does after a load like this: fresh planner statistics
+  await sql`analyze`.execute(db);
 }
 
 async function timed(run: () => Promise<unknown>): Promise<number> {

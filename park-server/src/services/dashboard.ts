@@ -18,7 +18,8 @@ export async function dashboardFigures(db: Db): Promise<DashboardFigures> {
   const today = parkDayStart(parkToday(), 0);
   const orders = () => db.selectFrom('repair_orders').select((eb) => eb.fn.countAll<number>().as('n'));
 
-  const counts = await db
+  // four aggregate queries, side by side where the database has connections for them
+  const countsQuery = db
     .selectNoFrom([
       orders().where('state', '=', WeiPaiBan).as('unassigned'),
       orders().where('state', '=', YiPaiBan).where('step_at', '<', ago(ASSIGNED_LIMIT_MS)).as('assignedOverdue'),
@@ -30,7 +31,7 @@ export async function dashboardFigures(db: Db): Promise<DashboardFigures> {
     .executeTakeFirstOrThrow();
 
   const reportedDay = parkDateOf(db, sql.ref('created_at'));
-  const reported = await db
+  const reportedQuery = db
     .selectFrom('repair_orders')
     .select([reportedDay.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
     .where('created_at', '>=', since)
@@ -38,7 +39,7 @@ export async function dashboardFigures(db: Db): Promise<DashboardFigures> {
     .execute();
 
   const finishedDay = parkDateOf(db, sql.ref('repair_steps.created_at'));
-  const finished = await db
+  const finishedQuery = db
     .selectFrom('repair_steps')
     .select([finishedDay.as('day'), (eb) => eb.fn.countAll<number>().as('n')])
     .where('action', '=', 'finished')
@@ -46,7 +47,7 @@ export async function dashboardFigures(db: Db): Promise<DashboardFigures> {
     .groupBy(finishedDay)
     .execute();
 
-  const averages = await db
+  const averagesQuery = db
     .selectNoFrom([
       db
         .selectFrom('repair_steps')
@@ -64,6 +65,7 @@ export async function dashboardFigures(db: Db): Promise<DashboardFigures> {
     ])
     .executeTakeFirstOrThrow();
 
+  const [counts, reported, finished, averages] = await Promise.all([countsQuery, reportedQuery, finishedQuery, averagesQuery]);
   const byDay = (rows: { day: string; n: number }[]) => new Map(rows.map((row) => [row.day, Number(row.n)]));
   const reportedOn = byDay(reported);
   const finishedOn = byDay(finished);
