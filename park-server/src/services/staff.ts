@@ -83,19 +83,30 @@ async function staffOrRefuse(db: Db, id: number): Promise<StaffMember> {
   return member;
 }
 
+/** Adds an account with its audit row; null when the phone is someone's already. */
+export async function addAccount(
+  db: Db,
+  fields: { phone: string; password: string; name: string; account_type: AccountType },
+  actor: Actor,
+): Promise<number | null> {
+  return db.transaction().execute(async (trx) => {
+    const id = await createAccount(trx, fields);
+    if (id !== null) await writeAudit(trx, actor, 'users.add', `user:${id}`, {}, { phone: fields.phone, name: fields.name, role: fields.account_type });
+    return id;
+  });
+}
+
 export async function addStaff(db: Db, fields: { phone: string; name: string; role: string }, actor: Actor) {
   if (!isPhoneNumber(fields.phone)) throw refuse('invalid', '请输入正确的手机号码', { field: 'phone' });
-  const problem = fields.name.trim() === '' ? '请输入姓名' : nameProblem(fields.name);
+  const name = fields.name.trim();
+  const problem = name === '' ? '请输入姓名' : nameProblem(name);
   if (problem) throw refuse('invalid', problem, { field: 'name' });
   const { role } = fields;
   if (!isStaffType(role)) throw refuse('invalid', '请选择角色', { field: 'role' });
   const password = initialPassword();
-  return db.transaction().execute(async (trx) => {
-    const id = await createAccount(trx, { phone: fields.phone, password, name: fields.name.trim(), account_type: role });
-    if (id === null) throw refuse('conflict', '该手机号已注册', { field: 'phone' });
-    await writeAudit(trx, actor, 'staff.add', `user:${id}`, {}, { phone: fields.phone, name: fields.name.trim(), role });
-    return { id, password };
-  });
+  const id = await addAccount(db, { phone: fields.phone, password, name, account_type: role }, actor);
+  if (id === null) throw refuse('conflict', '该手机号已注册', { field: 'phone' });
+  return { id, password };
 }
 
 /** Managers act on others: taking one's own rights away by mistake would lock the park out. */

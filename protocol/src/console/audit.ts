@@ -27,11 +27,10 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'repairs.finish': '维修完成',
   'feedback.read': '阅读留言',
   'feedback.reply': '回复留言',
-  'staff.add': '添加员工',
   'staff.role': '更改角色',
   'staff.password': '重置密码',
   'staff.enable': '启用/停用',
   'staff.factor': '动态口令',
   'users.password': '重置用户密码',
-  'users.add': '添加用户',
+  'users.add': '添加账号',
 };

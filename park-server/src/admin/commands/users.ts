@@ -1,9 +1,8 @@
 import { isPhoneNumber } from '@park/protocol';
 import { COMMAND_LINE } from '../../services/audit.ts';
-import { resetPassword } from '../../services/staff.ts';
+import { addAccount, resetPassword } from '../../services/staff.ts';
 import {
   ACCOUNT_TYPES,
-  createAccount,
   findByPhone,
   isAccountType,
   nameProblem,
@@ -36,7 +35,7 @@ export const userCommands: Record<string, AdminCommand> = {
       const name = args[3] ?? '';
       const problem = nameProblem(name);
       if (problem) throw new UsageError(problem);
-      const id = await createAccount(db, { phone, password, account_type: type, name });
+      const id = await addAccount(db, { phone, password, account_type: type, name }, COMMAND_LINE);
       if (id === null) throw new UsageError(`手机号 ${phone} 已注册`);
       print(`已添加用户 ${id}：${phone}，账号类型 ${type}${name ? `，${name}` : ''}`);
     },
