@@ -1,3 +1,4 @@
+import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
 import { consoleAssign, consoleCancel, consoleConfirm, consoleSetMoney, type RowOutcome } from '@park/protocol/console';
@@ -54,10 +55,9 @@ export async function runAction(kind: RepairActionKind, rows: { id: number; repa
     return true;
   }
   const numbers = new Map(rows.map((row) => [row.id, row.repairOrder]));
-  const lines = outcomes.map((outcome) => `${numbers.get(outcome.id) ?? outcome.id}：${outcome.ok ? '成功' : outcome.reason}`);
-  await ElMessageBox.alert(lines.join('\n'), `${outcomes.length - failed.length} 单成功，${failed.length} 单未成功`, {
+  const lines = outcomes.map((outcome) => h('li', `${numbers.get(outcome.id) ?? outcome.id}：${outcome.ok ? '成功' : outcome.reason}`));
+  await ElMessageBox.alert(h('ul', { class: 'outcomes' }, lines), `${outcomes.length - failed.length} 单成功，${failed.length} 单未成功`, {
     confirmButtonText: '知道了',
-    customClass: 'outcomes',
   }).catch(() => undefined);
   return failed.length < outcomes.length;
 }
