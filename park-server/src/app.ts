@@ -17,7 +17,6 @@ import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
-import { FailureCounter, LOGIN_FAILURE_WINDOW_MS, LOGIN_FAILURES_PER_PHONE } from './services/accounts.ts';
 
 export interface AppOptions {
   config: Config;
@@ -87,7 +86,6 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   app.decorate('db', db);
   app.decorate('config', config);
-  app.decorate('loginFailures', new FailureCounter(LOGIN_FAILURES_PER_PHONE, LOGIN_FAILURE_WINDOW_MS));
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return reply.status(REFUSED_STATUS[error.kind]).send({ ...error.fields, message: error.message });

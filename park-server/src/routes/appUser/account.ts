@@ -40,7 +40,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // no stored account or password is this long, so an overlong one is simply wrong, not a bad request
       { PHONE: { required: true }, PASSWORD: { required: true, secret: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
       async ({ params }) => {
-        const outcome = await passwordLogin(db, app.loginFailures, params.PHONE, params.PASSWORD);
+        const outcome = await passwordLogin(db, params.PHONE, params.PASSWORD);
         if (outcome.kind === 'locked') return { result: 'locked', message: LOCKED_TEXT };
         if (outcome.kind === 'disabled') return { result: 'no', message: DISABLED_TEXT };
         if (outcome.kind === 'wrong') return { result: 'no' };

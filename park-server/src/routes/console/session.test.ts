@@ -155,12 +155,12 @@ describe('the second factor', () => {
     expect((await consoleCall(test, 'POST', '/console/signIn/factor', { code: codes[1] ?? '' }, later)).body.stage).toBe('full');
   });
 
-  it('ends the sign-in after five wrong codes', async () => {
+  it('ends the sign-in at the first code after five wrong ones', async () => {
     const user = await addUser(test, { account_type: '3' });
     const sealed = sealSecret(test.config.signingSecret, new Secret({ size: 20 }).base32);
     await test.db.updateTable('users').set({ totp_secret: sealed }).where('id', '=', user.id).execute();
     const owing = await consoleSession(test, user.id, 'factor');
-    for (let i = 0; i < 4; i += 1) {
+    for (let i = 0; i < 5; i += 1) {
       expect((await consoleCall(test, 'POST', '/console/signIn/factor', { code: `00000${i}` }, owing)).status).toBe(400);
     }
     expect((await consoleCall(test, 'POST', '/console/signIn/factor', { code: '000009' }, owing)).status).toBe(401);

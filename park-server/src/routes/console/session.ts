@@ -14,19 +14,18 @@ import {
 } from '@park/protocol/console';
 import { clearSessionCookie, consoleRoute, setSessionCookie, signedIn } from '../../http/consoleRoute.ts';
 import { refuse } from '../../services/refused.ts';
-import { DISABLED_TEXT, FailureCounter, LOCKED_TEXT, passwordLogin } from '../../services/accounts.ts';
+import { DISABLED_TEXT, LOCKED_TEXT, passwordLogin } from '../../services/accounts.ts';
+import { guardedCheck, LOCK_MINUTES } from '../../services/passwordGuard.ts';
 import { LOGINS_PER_IP_PER_MINUTE } from '../appUser/account.ts';
 import { csrfTokenOf, endConsoleSession, setSessionStage, startConsoleSession } from '../../services/consoleSessions.ts';
 import { beginEnrolment, checkFactor, confirmEnrolment } from '../../services/secondFactor.ts';
 import { factorForAll, staffMember, type StaffMember } from '../../services/staff.ts';
 
-const FACTOR_FAILURES = 5;
 const CODE_RULE = { required: true, maxLength: 20 } as const;
 
 /** Signing in and out of the console, and the second factor. */
 export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  const wrongCodes = new FailureCounter(FACTOR_FAILURES, 15 * 60 * 1000);
 
   function answer(staff: StaffMember, stage: SessionStage, token: string): StaffSession {
     const role = isStaffRole(staff.role) ? staff.role : '3';
@@ -48,7 +47,7 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
       signIn,
       { phone: { required: true, maxLength: 20 }, password: { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } },
       async ({ params, reply }) => {
-        const outcome = await passwordLogin(db, app.loginFailures, params.phone, params.password);
+        const outcome = await passwordLogin(db, params.phone, params.password);
         if (outcome.kind === 'locked') throw refuse('forbidden', LOCKED_TEXT);
         if (outcome.kind === 'wrong') throw refuse('signed-out', '手机号或密码错误', { field: 'password' });
         if (outcome.kind === 'disabled') throw refuse('forbidden', DISABLED_TEXT);
@@ -67,16 +66,15 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
     consoleRoute(limited, signInFactor, { code: CODE_RULE }, async ({ params, identity }) => {
       const { session, staff, token } = signedIn(identity);
       if (session.stage !== 'factor') return answer(staff, session.stage, token);
-      const key = String(staff.id);
-      if (!wrongCodes.blocked(key) && (await checkFactor(db, config.signingSecret, staff.id, params.code))) {
-        wrongCodes.clear(key);
+      // wrong codes count like wrong passwords, in the database: a lock-out ends the sign-in
+      const verdict = await guardedCheck(db, staff.id, 'console_factor', () => checkFactor(db, config.signingSecret, staff.id, params.code));
+      if (verdict === 'ok') {
         await setSessionStage(db, session.id, 'full');
         return answer(staff, 'full', token);
       }
-      wrongCodes.fail(key);
-      if (wrongCodes.blocked(key)) {
+      if (verdict === 'locked') {
         await endConsoleSession(db, session.id);
-        throw refuse('signed-out', '动态口令错误次数过多，请15分钟后重新登录');
+        throw refuse('signed-out', `动态口令错误次数过多，请${LOCK_MINUTES}分钟后重新登录`);
       }
       throw refuse('invalid', '动态口令不正确', { field: 'code' });
     });
