@@ -1,5 +1,6 @@
 import { expect, test, windowOf } from '../support/fixtures.ts';
 import { card, openEntry } from '../support/repairs.ts';
+import { Secret, TOTP } from 'otpauth';
 import { consoleMessage, openConsole, signInConsole } from '../support/console.ts';
 
 const AGENT = '13900000006';
@@ -80,4 +81,45 @@ test('a tenant\'s opinion answered in the console reaches the tenant\'s messages
   await page.reload();
   await openEntry(page, 'myinfo/info_list');
   await expect(windowOf(page, 'info_list_sub')).toContainText('已安排在北门增设车棚，下月启用。');
+});
+
+test('a manager adds a staff member who must enrol a second factor, and disabling ends the session', async ({ browser, park }) => {
+  const office = await openConsole(browser, park);
+  await signInConsole(office, MANAGER);
+  await office.locator('.aside').getByText('员工').click();
+  await office.getByRole('button', { name: '添加员工' }).click();
+  const form = office.locator('.el-dialog').filter({ hasText: '添加员工' });
+  await form.locator('input').nth(0).fill('13900000099');
+  await form.locator('input').nth(1).fill('吴客服');
+  await form.locator('.el-select').click();
+  await office.getByRole('option', { name: '客服' }).click();
+  await form.getByRole('button', { name: '添加' }).click();
+  const shown = office.locator('.el-message-box').filter({ hasText: '员工已添加' });
+  const password = /登录密码：(\S+)/.exec((await shown.textContent()) ?? '')?.[1] ?? '';
+  expect(password).toMatch(/^[A-Za-z0-9]{10}$/);
+  await shown.getByRole('button', { name: '知道了' }).click();
+  const row = office.locator('.el-table__row').filter({ hasText: '吴客服' });
+  await row.getByRole('button', { name: '要求动态口令' }).click();
+  await expect(row).toContainText('未绑定（必须）');
+
+  const desk = await openConsole(browser, park);
+  await desk.locator('input[autocomplete="username"]').fill('13900000099');
+  await desk.locator('input[type="password"]').fill(password);
+  await desk.getByRole('button', { name: '登录' }).click();
+  await expect(desk.locator('h1')).toHaveText('绑定动态口令');
+  const secret = (await desk.locator('.enrol code').textContent()) ?? '';
+  await expect(desk.locator('.enrol img')).toHaveAttribute('src', /^data:image\/png;base64,/);
+  await desk.getByPlaceholder('动态口令').fill(new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 }).generate());
+  await desk.getByRole('button', { name: '确定' }).click();
+  await expect(desk.locator('.codes li')).toHaveCount(10);
+  await desk.getByRole('button', { name: '我已保存，进入工作台' }).click();
+  await expect(desk.locator('.header .title')).toHaveText('工作台');
+  await expect(desk.locator('.aside')).not.toContainText('员工');
+
+  await office.reload();
+  await expect(row).toContainText('已绑定（必须）');
+  await row.getByRole('button', { name: '停用' }).click();
+  await consoleMessage(office, '已停用');
+  await desk.locator('.aside').getByText('报修工单').click();
+  await expect(desk.locator('.sign-in')).toBeVisible();
 });
