@@ -5,6 +5,7 @@ import type { FactorEnrolment } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { refuse } from './refused.ts';
+import { writeAudit, type Actor } from './audit.ts';
 
 export const RECOVERY_CODE_COUNT = 10;
 const ISSUER = '澄川禾苑物业';
@@ -63,7 +64,7 @@ async function takeStep(db: Db, userId: number, step: number, set: { totp_secret
 }
 
 /** Confirms an enrolment with its first code; answers the ten recovery codes, shown this once. */
-export async function confirmEnrolment(db: Db, signingSecret: string, userId: number, code: string): Promise<string[]> {
+export async function confirmEnrolment(db: Db, signingSecret: string, userId: number, code: string, actor: Actor): Promise<string[]> {
   const user = await db.selectFrom('users').select(['totp_pending', 'totp_step', 'phone']).where('id', '=', userId).executeTakeFirst();
   if (!user?.totp_pending) throw refuse('conflict', '请先开始绑定动态口令');
   const sealed = user.totp_pending;
@@ -80,6 +81,7 @@ export async function confirmEnrolment(db: Db, signingSecret: string, userId: nu
       .insertInto('recovery_codes')
       .values(codes.map((shown) => ({ user_id: userId, code_hash: hashCode(signingSecret, shown), used_at: null })))
       .execute();
+    await writeAudit(trx, actor, 'staff.factor', `user:${userId}`, { enrolled: false }, { enrolled: true });
   });
   return codes;
 }

@@ -134,6 +134,11 @@ describe('the second factor', () => {
     expect(new Set(codes).size).toBe(10);
     const hashes = await test.db.selectFrom('recovery_codes').select('code_hash').where('user_id', '=', user.id).execute();
     expect(hashes.map((row) => row.code_hash)).not.toContain(codes[0]);
+    const audited = await test.db.selectFrom('audit_log').select(['actor_id', 'action']).where('target', '=', `user:${user.id}`).orderBy('id').execute();
+    expect(audited).toEqual([
+      { actor_id: manager.id, action: 'staff.factor' },
+      { actor_id: user.id, action: 'staff.factor' },
+    ]);
 
     vi.setSystemTime(Date.now() + 60_000);
     const factor = (await signIn(user.phone, user.password)).headers as ConsoleHeaders;

@@ -96,9 +96,9 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
     return beginEnrolment(db, config.signingSecret, staff.id, staff.phone);
   });
 
-  consoleRoute(app, factorConfirm, { code: CODE_RULE }, async ({ params, identity }) => {
+  consoleRoute(app, factorConfirm, { code: CODE_RULE }, async ({ params, identity, actor }) => {
     const { session, staff, token } = signedIn(identity);
-    const recoveryCodes = await confirmEnrolment(db, config.signingSecret, staff.id, params.code);
+    const recoveryCodes = await confirmEnrolment(db, config.signingSecret, staff.id, params.code, actor);
     await setSessionStage(db, session.id, 'full');
     return { recoveryCodes, session: answer({ ...staff, factor: true }, 'full', token) };
   });
