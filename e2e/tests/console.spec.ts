@@ -1,12 +1,17 @@
 import { expect, test, windowOf } from '../support/fixtures.ts';
 import { card, openEntry } from '../support/repairs.ts';
 import { Secret, TOTP } from 'otpauth';
-import { consoleMessage, openConsole, signInConsole } from '../support/console.ts';
+import { consoleMessage, consolePolicyViolations, openConsole, signInConsole } from '../support/console.ts';
 
 const AGENT = '13900000006';
 const MANAGER = '13900000005';
 const WORKER = '13900000002';
 const TENANT = '13900000000';
+
+// the console runs under the same page policy as the phone's app: Element Plus and the chart break none of it
+test.afterEach(() => {
+  expect(consolePolicyViolations.splice(0), 'Content-Security-Policy violations in the console').toEqual([]);
+});
 
 test('a customer service agent dispatches an overdue order, the repairer accepts it, the manager finds both in the log', async ({ browser, park, page, loginAs, startApp }) => {
   const desk = await openConsole(browser, park);
