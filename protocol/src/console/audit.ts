@@ -34,3 +34,21 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'users.password': '重置用户密码',
   'users.add': '添加账号',
 };
+
+/** The names the audit log shows for the changed fields. */
+export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
+  state: '状态',
+  workerId: '维修人员编号',
+  worker: '维修人员',
+  money: '费用',
+  reason: '原因',
+  reply: '回复',
+  seen: '已读',
+  phone: '手机号',
+  name: '姓名',
+  role: '角色',
+  disabled: '停用',
+  required: '须用动态口令',
+  enrolled: '已绑定动态口令',
+  password: '密码',
+};
