@@ -1,8 +1,4 @@
-import { alert, closeWaiting, showWaiting } from '../platform/ui.ts';
 import { store } from '../platform/store.ts';
-import type { WindowApi } from '../platform/windows/useWindow.ts';
-import { isLoggedIn } from '../server/loginState.ts';
-import { CONFIRMING, confirmedOutcome, outcomeText } from './orderOutcome.ts';
 
 /**
  * A payment handed to a channel and not yet told: kept in the phone's store, since paying at a
@@ -26,7 +22,13 @@ export function forgetPayment(): void {
   store().remove(KEY);
 }
 
-function takePayment(): PaymentInProgress | null {
+/** Whether a payment was left untold: kept light, it is asked at every start. */
+export function hasPaymentInProgress(): boolean {
+  return store().get(KEY) !== null;
+}
+
+/** The payment left untold, taken off the record: it is told once. */
+export function takePayment(): PaymentInProgress | null {
   const text = store().get(KEY);
   forgetPayment();
   if (!text) return null;
@@ -37,17 +39,4 @@ function takePayment(): PaymentInProgress | null {
   } catch {
     return null;
   }
-}
-
-/**
- * At start: tells the outcome of a payment the app was left during, by the server's word. Answers
- * the paying screen's page when the payment did not go through, so that it may be tried again.
- */
-export async function resumePayment(win: WindowApi): Promise<string | null> {
-  const payment = takePayment();
-  if (!payment || !isLoggedIn()) return null;
-  showWaiting(CONFIRMING);
-  const outcome = await confirmedOutcome(win, payment.tradeNo).finally(closeWaiting);
-  await alert(outcomeText(outcome), outcome === 'paid' ? payment.title : undefined);
-  return outcome === 'paid' ? null : payment.page;
 }

@@ -5,7 +5,7 @@ import { store } from '../../platform/store.ts';
 import { confirmDialog, dialogText, fakeServer, mountHost, openWindow, resetApp, settle, tap, windowElement, type FakeServer } from '../../testing/harness.ts';
 import { saveLogin } from '../../server/loginState.ts';
 import { pickEntry } from '../../testing/pickers.ts';
-import { resumePayment } from '../../payments/paymentInProgress.ts';
+import { resumePayment } from '../../payments/resumePayment.ts';
 
 const TRADE_NO = '20261224130500123456';
 const WX_ORDER = '/payment/wxpayPlaceOrder.webapp';
