@@ -9,6 +9,8 @@ import * as repairs from './060_repairs.ts';
 import * as enterprises from './070_enterprises.ts';
 import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
+import * as offerSearch from './130_offer_search.ts';
+import * as perUserReads from './131_per_user_reads.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -24,6 +26,8 @@ const steps: Record<string, Step> = {
   '070_enterprises': enterprises,
   '080_park_life': parkLife,
   '090_payments': payments,
+  '130_offer_search': offerSearch,
+  '131_per_user_reads': perUserReads,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
