@@ -5,8 +5,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { loadConfig } from '../park-server/src/config.ts';
 import { connect, isPostgres, type Db } from '../park-server/src/db/connect.ts';
@@ -14,6 +12,7 @@ import { migrate } from '../park-server/src/db/migrate.ts';
 import { seedDemo } from '../park-server/src/db/seeds/index.ts';
 import { buildApp } from '../park-server/src/app.ts';
 import { issueToken } from '../park-server/src/services/sessions.ts';
+import { freshPostgres } from '../park-server/src/testing/testApp.ts';
 import { demoUsers, loadVolumes, volumes, type DemoUsers } from './data/volumes.ts';
 import { plansOf, StatementRecorder, type Plan } from './data/plans.ts';
 import { benchRequests, type BenchRequest } from './data/requests.ts';
@@ -42,26 +41,11 @@ interface Figures {
 
 /** A database of its own on the PostgreSQL server, or null when none answers. */
 async function postgresDatabase(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  const name = `park_bench_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: POSTGRES_URL });
   try {
-    await admin.connect();
+    return await freshPostgres(POSTGRES_URL);
   } catch {
     return null;
   }
-  await admin.query(`CREATE DATABASE ${name}`);
-  await admin.end();
-  const url = new URL(POSTGRES_URL);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const client = new pg.Client({ connectionString: POSTGRES_URL });
-      await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
-    },
-  };
 }
 
 async function openSide(name: string, postgres: boolean, big: boolean): Promise<Side | null> {
@@ -101,9 +85,12 @@ async function openSide(name: string, postgres: boolean, big: boolean): Promise<
   };
 }
 
-async function send(side: Side, request: BenchRequest, round: number) {
+async function send(side: Side, request: BenchRequest, round: number, held?: string) {
   const params = new URLSearchParams(request.params(round)).toString();
-  const headers: Record<string, string> = request.as ? { authorization: `Bearer ${side.tokens[request.as]}` } : {};
+  const headers: Record<string, string> = {
+    ...(request.as && { authorization: `Bearer ${side.tokens[request.as]}` }),
+    ...(held && { 'if-none-match': held }),
+  };
   if (request.method === 'GET') return side.app.inject({ method: 'GET', url: `/yardsvc${request.path}?${params}`, headers });
   return side.app.inject({
     method: 'POST',
@@ -119,11 +106,13 @@ async function measure(side: Side, request: BenchRequest, firstRound: number): P
   let failed: string | null = null;
   let bytes = 0;
   const times: number[] = [];
+  const tag = request.holdsAnswer ? (await send(side, request, firstRound)).headers.etag : undefined;
+  const held = typeof tag === 'string' ? tag : undefined;
   for (let round = 0; round < WARM_UP + ROUNDS; round++) {
     const started = performance.now();
-    const answer = await send(side, request, firstRound + round);
+    const answer = await send(side, request, firstRound + round, held);
     const took = performance.now() - started;
-    if (answer.statusCode !== 200) failed ??= `${answer.statusCode} ${answer.body.slice(0, 80)}`;
+    if (answer.statusCode !== (held ? 304 : 200)) failed ??= `${answer.statusCode} ${answer.body.slice(0, 80)}`;
     bytes = answer.rawPayload.length;
     if (round >= WARM_UP) times.push(took);
   }
@@ -166,17 +155,20 @@ async function benchDialect(label: string, postgres: boolean): Promise<void> {
           ` ${`${(after.bytes / 1024).toFixed(1)} KB`.padStart(8)}${failure ? `  FAILED ${failure}` : ''}`,
       );
     }
-    console.log(`\n-- plans on the big database (⚠ a scan or a sort of a big table) --`);
+    console.log(`\n-- plans on the big database (⚠ a scan or a sort of a big table, ↓ a walk in id order with a filter) --`);
     let flagged = 0;
+    let walks = 0;
     for (const { name, plans: statements } of plans) {
       console.log(`${name}:`);
       for (const plan of statements) {
         flagged += plan.flags.length;
-        console.log(`  ${plan.flags.length ? '⚠' : ' '} ${plan.sql.replace(/\s+/g, ' ').slice(0, 160)}`);
+        walks += plan.walks.length;
+        const mark = plan.flags.length ? '⚠' : plan.walks.length ? '↓' : ' ';
+        console.log(`  ${mark} ${plan.sql.replace(/\s+/g, ' ').slice(0, 160)}`);
         for (const line of plan.lines) console.log(`      ${line}`);
       }
     }
-    console.log(`${flagged} flagged plan lines`);
+    console.log(`${flagged} flagged plan lines, ${walks} walks in id order`);
   } finally {
     await demo.drop();
     await big.drop();

@@ -11,7 +11,8 @@ import {
 } from '@park/protocol';
 import { serve, type ParamRules } from '../../http/route.ts';
 import { refuse } from '../../http/refusal.ts';
-import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
+import { companyNames, placeExists, placeTree, registerVersion } from '../../services/companies.ts';
+import { heldAlready } from '../../http/validator.ts';
 import { checkSubmitter, EXAMINING_STAFF, licenceOf, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 
@@ -46,7 +47,10 @@ function checkFields(params: CertificateParams): void {
 export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  serve(app, appComName, {}, async () => companyNames(db));
+  // opened with every certification form: an unchanged register costs a 304 (and it goes compressed)
+  serve(app, appComName, {}, async ({ request, reply }) =>
+    heldAlready(request, reply, `register-${await registerVersion(db)}`) ? [] : companyNames(db),
+  );
   serve(app, appAreaData, {}, async () => placeTree(db));
 
   serve(app, certificate, rules, async ({ params, sessionUserId }) => {
