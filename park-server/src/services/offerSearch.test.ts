@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JobOffer } from '@park/protocol';
 import { addUser, testApp, type TestApp } from '../testing/testApp.ts';
 import { setExaminationState } from './examination.ts';
-import { pageRequest } from '../http/paging.ts';
+import { pageRequest } from '../db/paging.ts';
 import { freshOffers } from './recruitment.ts';
 
 // companies and titles with signs, Latin letters in both cases, and words that occur only in company names
