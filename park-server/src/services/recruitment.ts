@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FullOffer, JobOffer, OfferFields } from '@park/protocol';
 import { isPostgres, now, type Db } from '../db/connect.ts';
-import { paged, type PageRequest } from '../db/paging.ts';
+import { paged, pagedOwnRows, type PageRequest } from '../db/paging.ts';
 import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 
@@ -98,15 +98,12 @@ export async function ownOffers(db: Db, userId: number, page: PageRequest): Prom
   // looked up first, so that one examination (the usual case) pages its offers by index without a sort
   const examinations = await db.selectFrom('examinations').select('id').where('user_id', '=', userId).execute();
   if (examinations.length === 0) return [];
-  const query = db
-    .selectFrom('recruit_offers')
-    .where(
-      'recruit_offers.examine_id',
-      'in',
-      examinations.map((examination) => examination.id),
-    )
-    .select(DETAIL_COLUMNS);
-  const rows = await paged(query, 'recruit_offers.id', page).execute();
+  const own = db.selectFrom('recruit_offers').where(
+    'recruit_offers.examine_id',
+    'in',
+    examinations.map((examination) => examination.id),
+  );
+  const rows = await pagedOwnRows(isPostgres(db), own.select(DETAIL_COLUMNS), 'recruit_offers.id', own.select('recruit_offers.id'), page).execute();
   return rows.map(fullOffer);
 }
 
