@@ -60,8 +60,8 @@ async function openSide(name: string, postgres: boolean, big: boolean): Promise<
   if (big) {
     const started = performance.now();
     await loadVolumes(plain, volumes(SCALE), users);
-    // what autovacuum would have done long since on a database of years
-    if (isPostgres(plain)) await sql`ANALYZE`.execute(plain);
+    // what autovacuum would have done long since on a database of years: statistics and the visibility map
+    if (isPostgres(plain)) await sql`VACUUM ANALYZE`.execute(plain);
     console.log(`  ${name}: loaded in ${((performance.now() - started) / 1000).toFixed(0)} s`);
   }
   const recorder = new StatementRecorder();
