@@ -43,11 +43,16 @@ export function scrollToEnd(area: Locator): Promise<void> {
 
 /** At the end of the list, one wheel turn further down (a gesture of its own), answered by the next page; gives its row count. */
 export async function pullUpPage(page: Page, area: Locator): Promise<number> {
-  await scrollToEnd(area);
-  await page.waitForTimeout(GESTURE_QUIET_MS);
-  const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(PARK_NEWS));
-  await area.hover();
-  await page.mouse.wheel(0, 400);
+  const answer = page.waitForResponse((response) => new URL(response.url()).pathname.endsWith(PARK_NEWS), { timeout: 60_000 });
+  // a turn while the page before is still being drawn asks for nothing: turned again after a while
+  for (let turn = 0; turn < 10; turn++) {
+    await scrollToEnd(area);
+    await page.waitForTimeout(GESTURE_QUIET_MS);
+    await area.hover();
+    await page.mouse.wheel(0, 400);
+    const answered = await Promise.race([answer.then(() => true), page.waitForTimeout(3000).then(() => false)]);
+    if (answered) break;
+  }
   const rows = (await (await answer).json()) as unknown[];
   return rows.length;
 }

@@ -1,6 +1,7 @@
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import { formEncode, send, type KeptAnswer, type Outcome } from '../platform/http.ts';
 import { AppInfo } from './AppInfo.ts';
+import { store } from '../platform/store.ts';
 import { readKey, sessionEnded } from './loginState.ts';
 
 export type { Outcome } from '../platform/http.ts';
@@ -29,16 +30,32 @@ export async function request<E extends Endpoint<Params, unknown>>(
   return outcome;
 }
 
-/** Tagged answers got this session, by address and parameters. */
-const keptAnswers = new Map<string, KeptAnswer>();
+/** Where a tagged answer is kept between launches, by address and parameters. */
+const keptKey = (path: string, params: Params) => `kept:${path}?${formEncode(params)}`;
+
+function keptAnswer(key: string): KeptAnswer | undefined {
+  const text = store().get(key);
+  if (text === null) return undefined;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptAnswer>;
+    return typeof kept.tag === 'string' && 'data' in kept ? { tag: kept.tag, data: kept.data } : undefined;
+  } catch {
+    // a damaged entry: asked for afresh
+    return undefined;
+  }
+}
 
 /**
- * A request whose answer the server tags: the answer got before goes with it, and an unchanged
- * answer costs a bodiless 304 (a large one, such as the company register, is not sent again).
+ * A request whose answer the server tags: the answer got before (kept on the phone) goes with it,
+ * and an unchanged answer costs a bodiless 304 (a large one, such as the company register, is not
+ * sent again).
  */
 export async function requestKept<E extends Endpoint<Params, unknown>>(target: E, params: ParamsOf<E>): Promise<Outcome<AnswerOf<E>>> {
-  const key = `${target.path}?${formEncode(params)}`;
-  const outcome = await request(target, params, keptAnswers.get(key));
-  if (outcome.ok && outcome.tag !== undefined) keptAnswers.set(key, { tag: outcome.tag, data: outcome.data });
+  const key = keptKey(target.path, params);
+  const kept = keptAnswer(key);
+  const outcome = await request(target, params, kept);
+  if (outcome.ok && outcome.tag !== undefined && outcome.tag !== kept?.tag) {
+    store().set(key, JSON.stringify({ tag: outcome.tag, data: outcome.data }));
+  }
   return outcome;
 }
