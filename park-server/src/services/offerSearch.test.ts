@@ -3,7 +3,7 @@ import type { JobOffer } from '@park/protocol';
 import { addUser, testApp, type TestApp } from '../testing/testApp.ts';
 import { setExaminationState } from './examination.ts';
 import { pageRequest } from '../db/paging.ts';
-import { freshOffers } from './recruitment.ts';
+import { freshOffers, SHORT_SEARCH_ROWS } from './recruitment.ts';
 
 // companies and titles with signs, Latin letters in both cases, and words that occur only in company names
 const OFFERS: [company: string, title: string][] = [
@@ -118,5 +118,22 @@ describe('the job search through its index', () => {
     expect((await allPages('保洁员')).map((row) => row.recruit_id)).not.toContain(id);
     await test.db.deleteFrom('recruit_offers').where('id', '=', id).execute();
     expect(await allPages('园艺师')).toEqual([]);
+  });
+
+  it('reads a bounded number of the newest offers for a text too short for an index, page by page', async () => {
+    const examineId = (await test.db.selectFrom('examinations').select('id').where('state', '=', '1').executeTakeFirstOrThrow()).id;
+    const offer = (title: string) => ({ ...FIELDS, examine_id: examineId, company_name: '园区企业', recruit_title: title, created_at: '2024-06-01T08:00:00.000Z' });
+    const oldest = await test.db.insertInto('recruit_offers').values(offer('鲸')).returning('id').executeTakeFirstOrThrow();
+    await test.db
+      .insertInto('recruit_offers')
+      .values(Array.from({ length: SHORT_SEARCH_ROWS }, (_, n) => offer(`岗位${n}`)))
+      .execute();
+    // the newest offers hold no match: the first page is empty rather than a read of every offer
+    expect(await freshOffers(test.db, pageRequest({}), '鲸')).toEqual([]);
+    // a page from further down reaches it
+    const from = String(Number(oldest.id) + 10);
+    expect((await freshOffers(test.db, pageRequest({ pageCurrMinId: from }), '鲸')).map((row) => row.recruit_id)).toEqual([Number(oldest.id)]);
+    await test.db.deleteFrom('recruit_offers').where('recruit_title', 'like', '岗位%').execute();
+    await test.db.deleteFrom('recruit_offers').where('id', '=', oldest.id).execute();
   });
 });
