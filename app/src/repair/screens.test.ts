@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RepairDetail } from '@park/protocol';
+import { REPAIR_MONEY_TEXT, type RepairDetail } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
 import { saveLogin } from '../server/loginState.ts';
 import {
@@ -155,7 +155,7 @@ describe('repair details', () => {
     await type('repair_info', { repair_money: '40.' });
     await tap('repair_info', '.repair-bar.finish');
     expect(server.callsTo(EDIT)).toHaveLength(0);
-    expect(toastText()).toBe('请填写正确的金额，最多两位小数');
+    expect(toastText()).toBe(REPAIR_MONEY_TEXT);
   });
 
   it('an assigned order shows no time row and no repairer; a failed load toasts the failure text', async () => {

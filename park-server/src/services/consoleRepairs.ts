@@ -135,7 +135,7 @@ export async function consoleRepairDetail(db: Db, viewer: Viewer, id: number): P
   if (!page) return null;
   // the private pictures, through the same check of who may see them as the phone's
   const photos: string[] = [];
-  for await (const photo of repairPictures(db, viewer, id)) photos.push(`data:image/jpeg;base64,${photo.toString('base64')}`);
+  for await (const bytes of repairPictures(db, viewer, id)) photos.push(`data:image/jpeg;base64,${bytes.toString('base64')}`);
   return {
     id: page.id,
     repairOrder: page.repair_order,

@@ -1,4 +1,4 @@
-import { REPAIR_MONEY_PATTERN, RepairState } from '@park/protocol';
+import { REPAIR_MONEY_PATTERN, REPAIR_MONEY_TEXT, RepairState } from '@park/protocol';
 import { COMPANY_ACTIONS } from '@park/protocol/console';
 import type { Updateable } from 'kysely';
 import { now, type Db } from '../db/connect.ts';
@@ -21,9 +21,6 @@ export function parseYuan(text: string): number | null {
   const trimmed = text.trim();
   return REPAIR_MONEY.test(trimmed) ? fenOfYuan(trimmed) : null;
 }
-
-/** Why an amount was not taken. */
-const MONEY_REFUSAL = '金额须为 0 至 99999.99 元，最多两位小数';
 
 /** One change of a repair order, with what it needs. */
 export type RepairMove =
@@ -116,7 +113,7 @@ const REPAIR_MOVES: MoveRules = {
     from: [YiJieDan, JieDan],
     to: YiWanCheng,
     // an absent or empty amount keeps any amount already set; a public repair ignores it
-    check: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) && parseYuan(money) === null ? MONEY_REFUSAL : null),
+    check: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) && parseYuan(money) === null ? REPAIR_MONEY_TEXT : null),
     set: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) ? { repair_money_fen: parseYuan(money) } : {}),
     step: { action: 'finished', note: (_move, order) => amountOf(order) },
     notes: (_move, order) => {
@@ -154,7 +151,7 @@ const REPAIR_MOVES: MoveRules = {
     by: ['company'],
     from: COMPANY_ACTIONS.money,
     unitOnly: true,
-    check: ({ money }) => (parseYuan(money) === null ? MONEY_REFUSAL : null),
+    check: ({ money }) => (parseYuan(money) === null ? REPAIR_MONEY_TEXT : null),
     set: ({ money }) => ({ repair_money_fen: parseYuan(money) }),
     notes: () => [],
     rule: '只有已接单或已完成的单位维修才有费用',

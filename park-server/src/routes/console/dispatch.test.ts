@@ -150,7 +150,6 @@ describe('the company\'s actions', () => {
     const id = await plantRepair(test.db, reporter.id, JieDan, worker.id, { repair_type: '0' });
     expect((await post('/console/repairs/money', { ids: String(id), yuan: '80' })).status).toBe(403);
     const propertySession = await consoleSession(test, property.id);
-    // amounts are taken to the fen, no finer
     expect((await post('/console/repairs/money', { ids: String(id), yuan: '80.555' }, propertySession)).body).toEqual([
       { id, ok: false, reason: '金额须为 0 至 99999.99 元，最多两位小数' },
     ]);
