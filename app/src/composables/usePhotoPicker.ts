@@ -1,9 +1,8 @@
 import { computed, ref, type CSSProperties } from 'vue';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { windows } from '../platform/windows/manager.ts';
-import { media, toLocalFile, type PictureSize, type UploadTask } from '../platform/media.ts';
+import { media, toLocalFile, type PictureSize } from '../platform/media.ts';
 import { closeWaiting, dismissToast, showWaiting, toast } from '../platform/ui.ts';
-import { readKey } from '../server/loginState.ts';
 
 /** Repair photos: at most four, compressed at full size. */
 export const MAX_PHOTOS = 4;
@@ -105,7 +104,7 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
 }
 
 /**
- * Photos kept as compressed files, sent later by `fileUpload` (the repair request): up to four,
+ * Photos kept as compressed files, sent later by the request layer's `upload` (the repair request): up to four,
  * in the order taken; the add icon goes once there are four.
  */
 export function useFilePhotos(win: WindowApi) {
@@ -186,43 +185,4 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
   }
 
   return { ...usePictureSources(win, { onStart, showImg }), pic, file, showImg, openFile };
-}
-
-export interface FileUploadOptions {
-  /** Base address and path of the request. */
-  url?: string;
-  /** Local file addresses, sent as file0, file1, … in this order. */
-  filepaths?: string[];
-  /** Text parts, in the order of the map (a plain object puts integer-like names first: use a Map for those). */
-  datas?: Map<string, string> | Record<string, string>;
-  success?: (upload: { status: number }) => void;
-  fail?: (status: number) => void;
-}
-
-/** The parts of an upload: the files as file0 to file3 in list order, then the texts in map order. */
-export function uploadParts(
-  filepaths: string[],
-  datas: FileUploadOptions['datas'] = {},
-): Pick<UploadTask, 'files' | 'texts'> {
-  return {
-    files: filepaths.map((address, position) => ({ name: `file${position}`, address })),
-    texts: [...(datas instanceof Map ? datas.entries() : Object.entries(datas))],
-  };
-}
-
-/**
- * Sends files and text fields in one multipart POST; `success` only for HTTP 200, `fail`
- * with the status otherwise (0 when it failed in transport). The answer body is not read.
- */
-export async function fileUpload(options?: FileUploadOptions): Promise<void> {
-  if (!options?.url || !options.filepaths) return;
-  const token = readKey('token');
-  const status = await media().upload({
-    url: options.url,
-    ...uploadParts(options.filepaths, options.datas),
-    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-    priority: 100,
-  });
-  if (status === 200) options.success?.({ status });
-  else options.fail?.(status);
 }

@@ -47,6 +47,8 @@ export interface FakeServer {
 function paramsOf(url: URL, body: unknown): Record<string, string> {
   const params = new URLSearchParams(url.search);
   if (typeof body === 'string') new URLSearchParams(body).forEach((value, name) => params.append(name, value));
+  // a multipart upload: its text parts (file parts are not parameters)
+  if (body instanceof FormData) body.forEach((value, name) => typeof value === 'string' && params.append(name, value));
   return Object.fromEntries(params.entries());
 }
 
