@@ -1,7 +1,7 @@
+import { tradeNoOfOrderText } from '@park/protocol';
 import { createApp, h } from 'vue';
 import type { CashierOrder } from '@park/protocol';
 import { confirmCashier, fetchCashierOrder } from '../api/payments.ts';
-import { tradeNoOf } from '../payments/money.ts';
 import { failureText } from './http.ts';
 import { toast } from './ui.ts';
 import CashierSheet from './pay/CashierSheet.vue';
@@ -39,7 +39,7 @@ function tradeNoIn(channel: PayChannel, data: string): string {
       return '';
     }
   }
-  return tradeNoOf(data);
+  return tradeNoOfOrderText(data);
 }
 
 function askCashier(channel: PayChannel, order: CashierOrder): Promise<boolean> {

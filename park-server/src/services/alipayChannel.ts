@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
+import { fenOfYuan, yuanText } from '@park/protocol';
 import type { AlipaySettings } from '../config.ts';
-import { fenOfYuan, yuanText } from './money.ts';
 import type { ChannelOrder, PayChannel, ProviderChannel, ProviderNotice, VerifiedNotice } from './payChannels.ts';
 
 /** Trade states of an Alipay notification that mean the money has arrived. */

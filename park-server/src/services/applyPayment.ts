@@ -1,10 +1,10 @@
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { credit, debit } from './balance.ts';
 import { recordBalanceCredit } from './bills.ts';
 import { addMonths } from './calendar.ts';
 import { notify } from './messages.ts';
-import { yuanText } from './money.ts';
 import { findOrder, type OrderRow } from './orders.ts';
 import type { PayChannel, ProviderNotice } from './payChannels.ts';
 import { LOCKED_TEXT, verifyPayPassword } from './payPassword.ts';

@@ -1,3 +1,4 @@
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import type { PayOrderTable } from '../db/schema.ts';
@@ -5,7 +6,6 @@ import { refuse } from '../http/refusal.ts';
 import { addMonths } from './calendar.ts';
 import { findOwnCar } from './cars.ts';
 import { lastQuote, parkingFee, propertyFee } from './fees.ts';
-import { yuanText } from './money.ts';
 import { newTradeNo } from './payChannels.ts';
 import { openRepairFees } from './repairFees.ts';
 

@@ -1,7 +1,7 @@
 import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { tradeNoOfOrderText, yuanText } from '@park/protocol';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
-import { yuanText } from './money.ts';
 import { WxpayChannel } from './wxpayChannel.ts';
 
 /** What a channel needs to know of an order the server placed. */
@@ -125,11 +125,6 @@ export function payChannel(config: Pick<Config, 'signingSecret' | 'alipay' | 'wx
 export function newTradeNo(at = new Date()): string {
   const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14);
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
-}
-
-/** The trade number of an order text: the second "&" field's value, without its quotes. */
-export function tradeNoOfOrderText(order: string): string {
-  return (order.split('&')[1]?.split('=')[1] ?? '').replaceAll('"', '');
 }
 
 /** The trade number of any order text the server answered: an Alipay one carries it in biz_content. */

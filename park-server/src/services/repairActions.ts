@@ -1,7 +1,7 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE, repairRoleOf } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { notify } from './messages.ts';
-import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
+import { yuanText, type Viewer } from './repairs.ts';
 
 type Role = 'reporter' | 'repairer';
 type Action = 'cancelled' | 'accepted' | 'refused' | 'finished';
@@ -34,7 +34,7 @@ export function parseYuan(text: string): number | null {
 }
 
 function hasRole(viewer: Viewer, role: Role): boolean {
-  return role === 'repairer' ? viewer.accountType === REPAIRER_TYPE : REPORTER_TYPES.includes(viewer.accountType);
+  return repairRoleOf(viewer.accountType) === role;
 }
 
 const REPORTER_NOTES: Record<Action, (title: string, money: string) => string> = {

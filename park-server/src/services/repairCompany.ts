@@ -1,9 +1,9 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { refuse } from '../http/refusal.ts';
 import { notify } from './messages.ts';
 import { parseYuan } from './repairActions.ts';
-import { REPAIRER_TYPE, yuanText } from './repairs.ts';
+import { yuanText } from './repairs.ts';
 
 // what the property company does outside the app; each is one conditional update like the app's actions
 

@@ -1,11 +1,11 @@
 import { onMounted, shallowRef } from 'vue';
+import { NETWORK_FAILED } from '@park/protocol';
 import type { AddressRecord } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
 import { failureMessage } from '../../platform/http.ts';
 import { toast } from '../../platform/ui.ts';
 import { deleteAddress, fetchAddresses } from '../../api/addresses.ts';
 
-const NETWORK = '网络异常，稍后再试!';
 
 /** "地 址: " line of a record: region-area区-room室. */
 export function addressLine(record: Partial<AddressRecord>): string {
@@ -25,7 +25,7 @@ export function useAddressList(win: WindowApi) {
     const outcome = await win.guard(fetchAddresses());
     if (serial !== latest) return;
     if (!outcome.ok || !Array.isArray(outcome.data)) {
-      toast(outcome.ok ? NETWORK : failureMessage(outcome, NETWORK));
+      toast(outcome.ok ? NETWORK_FAILED : failureMessage(outcome, NETWORK_FAILED));
       return;
     }
     records.value = outcome.data;
@@ -34,7 +34,7 @@ export function useAddressList(win: WindowApi) {
   async function remove(record: AddressRecord): Promise<void> {
     // any answer reloads: a refusal too, since the row may be gone already
     const outcome = await win.guard(deleteAddress(record.ADDRESS_ID));
-    if (!outcome.ok) toast(failureMessage(outcome, NETWORK));
+    if (!outcome.ok) toast(failureMessage(outcome, NETWORK_FAILED));
     await load();
   }
 

@@ -1,9 +1,9 @@
+import { fenOfYuan, yuanText } from '@park/protocol';
 import { findByPhone } from '../../services/accounts.ts';
 import { applyNotice } from '../../services/applyPayment.ts';
 import { balanceCents, setBalance } from '../../services/balance.ts';
 import { isCalendarDate } from '../../services/calendar.ts';
 import { setParkingFee, setPropertyFee } from '../../services/fees.ts';
-import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { findOrder } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { savePayPassword } from '../../services/payPassword.ts';

@@ -1,10 +1,8 @@
-import { isPhoneNumber } from '@park/protocol';
+import { ACCOUNT_TYPES, isAccountType, isPhoneNumber } from '@park/protocol';
 import { endOtherSessions } from '../../services/sessions.ts';
 import {
-  ACCOUNT_TYPES,
   createAccount,
   findByPhone,
-  isAccountType,
   nameProblem,
   passwordProblem,
   setPassword,

@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  fenOfYuan,
   parkingPayment,
   PAYMENT_CODES,
   propertyPayment,
   rechargeAlipayOrder,
+  yuanText,
   type PaymentArea,
 } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
@@ -11,7 +13,6 @@ import { serve, type ParamRule } from '../../http/route.ts';
 import { sessionUser, USER_RULE } from '../../http/owner.ts';
 import { payWithBalance } from '../../services/applyPayment.ts';
 import { recordBill } from '../../services/bills.ts';
-import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
 import { accountOrderText, payChannel, tradeNoOfOrder, type PayChannel, type ProviderChannel } from '../../services/payChannels.ts';
 

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { sandboxNotify, sandboxOrder, sandboxPay } from '@park/protocol';
+import { sandboxNotify, sandboxOrder, sandboxPay, yuanText } from '@park/protocol';
 import { refuse } from '../../http/refusal.ts';
 import { serve } from '../../http/route.ts';
 import { sessionUser } from '../../http/owner.ts';
 import { applyNotice, settled, type ApplyOutcome } from '../../services/applyPayment.ts';
-import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 
