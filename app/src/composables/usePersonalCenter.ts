@@ -153,7 +153,7 @@ export function usePersonalCenter(win: WindowApi) {
   // and a centre in view loads the new user's at once
   onLoginChange(() => {
     forget();
-    if (isLoggedIn() && win.record.visible) getCenterInfo();
+    if (isLoggedIn() && win.isVisible()) getCenterInfo();
   });
 
   function openEntry(entry: CenterEntry): void {

@@ -1,6 +1,5 @@
 import { computed, ref, type CSSProperties } from 'vue';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
-import { windows } from '../platform/windows/manager.ts';
 import { media, toLocalFile, type PictureSize } from '../platform/media.ts';
 import { closeWaiting, dismissToast, showWaiting, toast } from '../platform/ui.ts';
 
@@ -32,13 +31,6 @@ export function targetSize(width: number, height: number): PictureSize {
   return width > height ? { width: long, height: short } : { width: short, height: long };
 }
 
-/** Whether the window that started a step is still there to take its result. */
-function liveness(win: WindowApi): () => boolean {
-  const { record } = win;
-  const generation = record.generation;
-  return () => windows.isCurrent(record, generation);
-}
-
 /** A picture step under the waiting dialog; it closes on either outcome. */
 async function underWaiting(work: () => Promise<void>): Promise<void> {
   showWaiting();
@@ -60,7 +52,6 @@ interface SourceHooks {
 /** The picture sheet ("拍照", "相册", "取消") and the two sources behind it. */
 function usePictureSources(win: WindowApi, hooks: SourceHooks) {
   const sheetShown = ref(false);
-  const alive = liveness(win);
 
   function openSheet(): void {
     sheetShown.value = true;
@@ -74,10 +65,10 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
       .camera()
       .then(
         (path) => {
-          if (alive()) void hooks.showImg(toLocalFile(path));
+          if (win.isCurrent()) void hooks.showImg(toLocalFile(path));
         },
         () => {
-          if (alive()) toast('很抱歉，获取失败 ');
+          if (win.isCurrent()) toast('很抱歉，获取失败 ');
         },
       );
   }
@@ -92,10 +83,10 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
       .finally(() => dismissToast(GALLERY_HINT))
       .then(
         (path) => {
-          if (alive()) void hooks.showImg(path);
+          if (win.isCurrent()) void hooks.showImg(path);
         },
         () => {
-          if (alive()) toast('取消选择图片');
+          if (win.isCurrent()) toast('取消选择图片');
         },
       );
   }
@@ -111,16 +102,15 @@ export function useFilePhotos(win: WindowApi) {
   const pathArr = ref<string[]>([]);
   const canAdd = computed(() => pathArr.value.length < MAX_PHOTOS);
   const thumbnails = computed(() => pathArr.value.map((address) => media().displayUrl(address)));
-  const alive = liveness(win);
 
   function showImg(path: string): Promise<void> {
     return underWaiting(async () => {
       const local = toLocalFile(path);
       await media().measure(local);
-      if (!alive()) return;
+      if (!win.isCurrent()) return;
       toast('压缩中');
       const compressed = await media().compress(local, FILE_QUALITY);
-      if (alive()) pathArr.value.push(compressed);
+      if (win.isCurrent()) pathArr.value.push(compressed);
       else media().discard([compressed]);
     });
   }
@@ -160,7 +150,6 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
   const pic = ref<string | undefined>(undefined);
   /** The picked file behind `pic`, for the phone's own viewer; null while none is shown. */
   const file = ref<string | null>(null);
-  const alive = liveness(win);
 
   function showImg(path: string): Promise<void> {
     return underWaiting(async () => {
@@ -168,7 +157,7 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
       const natural = await media().measure(local);
       const size = targetSize(natural.width, natural.height);
       const text = await media().resize(local, size.width, size.height, TEXT_QUALITY);
-      if (!alive()) return;
+      if (!win.isCurrent()) return;
       pic.value = text;
       file.value = local;
       options.onPicture?.(text);

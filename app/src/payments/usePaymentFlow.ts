@@ -2,7 +2,7 @@ import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea, fenOf, s
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
-import { getChannels, requestPayment, type PayChannel } from '../platform/pay.ts';
+import { getChannels, requestPayment, type PayChannel } from './channels.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
 import {

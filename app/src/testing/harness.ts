@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { closeToast } from 'vant';
 import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
-import { windows } from '../platform/windows/manager.ts';
+import { windows, type WindowRecord } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
@@ -132,11 +132,15 @@ export function mountHost(pages: PageRegistry = appPages): VueWrapper {
   return host;
 }
 
-/** Opens a top-level window as if another window had opened it, and waits for its page. */
-export async function openWindow(page: string, id = page, params: Record<string, unknown> = {}): Promise<WindowApi> {
+/** Opens a top-level window as if another window had opened it, and waits for its page; the record shows how it ended. */
+export async function openWindow(
+  page: string,
+  id = page,
+  params: Record<string, unknown> = {},
+): Promise<WindowApi & { readonly record: WindowRecord }> {
   const record = windows.open(page, id, params, { animation: 'none' }, null);
   await settle();
-  return windowApi(record);
+  return { ...windowApi(record), record };
 }
 
 /** The drawn element of a window. */
