@@ -2,6 +2,7 @@ import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea, fenOf, s
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
+import { userAgent } from '../platform/device.ts';
 import { getChannels, requestPayment, type PayChannel } from './channels.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
@@ -52,7 +53,7 @@ const IGNORED_CHANNELS = new Set(['qhpay', 'qihoo']);
 const PASSWORD_PAYMENT_TYPE = PAYMENT_CODES.property;
 
 function appId(): string {
-  return navigator.userAgent.includes('StreamApp') ? 'Stream' : appPackage.appId;
+  return userAgent().includes('StreamApp') ? 'Stream' : appPackage.appId;
 }
 
 /**
