@@ -70,4 +70,12 @@ export default tseslint.config(
       ],
     },
   },
+
+  {
+    // services hold the park's rules whoever asks: the HTTP layer calls them, never the other way round
+    files: ['park-server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*', '**/http'], message: 'services/ may not import http/' }] }],
+    },
+  },
 );

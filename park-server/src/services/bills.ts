@@ -1,8 +1,8 @@
 import { PAYMENT_CODES, yuanText, type BillDetails, type BillMonth, type BillRow } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
-import { paged, type PageRequest } from '../http/paging.ts';
-import { parkTime } from './news.ts';
+import { paged, type PageRequest } from '../db/paging.ts';
+import { parkTime } from './parkTime.ts';
 import type { OrderRow } from './orders.ts';
 import { newTradeNo } from './payChannels.ts';
 
