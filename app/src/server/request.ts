@@ -12,6 +12,11 @@ const SESSION_ENDED_REASON = '登录已失效，请重新登录';
 /** Uploads go before other queued work of a native uploader. */
 const UPLOAD_PRIORITY = 100;
 
+/** Where an endpoint is served: the server's base address and its path. */
+function addressOf(target: Endpoint<Params, unknown>): string {
+  return `${AppInfo.basepath}${target.path}`;
+}
+
 /** Sends with the session's token, and ends the login once when the server says the session has ended. */
 async function withSession<T>(exchange: (headers: Record<string, string> | undefined) => Promise<Outcome<T>>): Promise<Outcome<T>> {
   const token = readKey('token');
@@ -24,7 +29,7 @@ async function withSession<T>(exchange: (headers: Record<string, string> | undef
 export function request<E extends Endpoint<Params, unknown>>(target: E, params: ParamsOf<E>): Promise<Outcome<AnswerOf<E>>> {
   return withSession((headers) =>
     send<AnswerOf<E>>({
-      url: `${AppInfo.basepath}${target.path}`,
+      url: addressOf(target),
       method: target.method,
       params,
       answer: target.answer,
@@ -50,7 +55,7 @@ export function upload<E extends Endpoint<Record<string, never>, unknown>>(
 ): Promise<Outcome<AnswerOf<E>>> {
   return withSession((headers) =>
     media().upload<AnswerOf<E>>({
-      url: `${AppInfo.basepath}${target.path}`,
+      url: addressOf(target),
       ...uploadParts(files, fields),
       headers,
       answer: target.answer,
