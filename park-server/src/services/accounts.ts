@@ -2,7 +2,7 @@ import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type AccountTy
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { guardedCheck } from './passwordGuard.ts';
+import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 
 export const MAX_NAME_LENGTH = 20;
 
@@ -28,10 +28,10 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
-export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string }) | null> {
+export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string; disabled: number }) | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'account_type', 'password_hash'])
+    .select(['id', 'phone', 'name', 'account_type', 'password_hash', 'disabled'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   return row ? { ...row, id: Number(row.id) } : null;
@@ -64,6 +64,20 @@ export async function guardedLogin(db: Db, phone: string, password: string): Pro
     return account !== null;
   });
   return verdict === 'locked' ? 'locked' : account;
+}
+
+export const LOCKED_TEXT = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`;
+export const DISABLED_TEXT = '该账号已停用，请联系物业';
+
+export type LoginOutcome = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'locked' } | { kind: 'disabled' };
+
+/** A password sign-in, the phone's and the console's alike: under the same lock-out, and refused for a disabled account. */
+export async function passwordLogin(db: Db, phone: string, password: string): Promise<LoginOutcome> {
+  const account = await guardedLogin(db, phone, password);
+  if (account === 'locked') return { kind: 'locked' };
+  if (!account) return { kind: 'wrong' };
+  if ((await findByPhone(db, phone))?.disabled === 1) return { kind: 'disabled' };
+  return { kind: 'ok', account };
 }
 
 /** Whether a write failed on a unique index (either dialect). */
