@@ -100,7 +100,8 @@ test('a repair photo upload refused for an ended session logs out once and bring
   await openEntry(page, 'repair_list');
   await windowOf(page, 'repair_list').getByRole('button', { name: '新增报修' }).click();
   const form = windowOf(page, 'repair');
-  await fill(form, { repair_title: '走廊灯不亮', repair_contacts: '钱先生', repair_phone: '13800001234' });
+  const title = `楼梯扶手松动${phone.slice(-4)}`;
+  await fill(form, { repair_title: title, repair_contacts: '钱先生', repair_phone: '13800001234' });
   await form.locator('input[name="repair_add"]').click();
   await page.locator('.van-picker__confirm').click();
   await form.locator('.repair-add').click();
@@ -124,7 +125,7 @@ test('a repair photo upload refused for an ended session logs out once and bring
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
   expect(shown).not.toContain('新增失败');
-  expect(await park.admin('repair-list')).not.toContain('走廊灯不亮');
+  expect(await park.admin('repair-list')).not.toContain(title);
 });
 
 test('a refused over-long new password shows the server\'s reason', async ({ page, park, startApp, loginAs }) => {
