@@ -1,6 +1,7 @@
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
-import { send, type Outcome } from '../platform/http.ts';
+import { formEncode, send, type KeptAnswer, type Outcome } from '../platform/http.ts';
 import { media, type UploadTask } from '../platform/media.ts';
+import { store } from '../platform/store.ts';
 import { AppInfo } from './AppInfo.ts';
 import { readKey, sessionEnded } from './loginState.ts';
 
@@ -25,8 +26,12 @@ async function withSession<T>(exchange: (headers: Record<string, string> | undef
   return outcome;
 }
 
-/** Sends a request to the park server by its typed description. */
-export function request<E extends Endpoint<Params, unknown>>(target: E, params: ParamsOf<E>): Promise<Outcome<AnswerOf<E>>> {
+/** Sends a request to the park server by its typed description (with the answer kept from before, when tagged). */
+export function request<E extends Endpoint<Params, unknown>>(
+  target: E,
+  params: ParamsOf<E>,
+  kept?: KeptAnswer,
+): Promise<Outcome<AnswerOf<E>>> {
   return withSession((headers) =>
     send<AnswerOf<E>>({
       url: addressOf(target),
@@ -35,8 +40,39 @@ export function request<E extends Endpoint<Params, unknown>>(target: E, params: 
       answer: target.answer,
       timeout: target.timeout,
       headers,
+      kept,
     }),
   );
+}
+
+/** Where a tagged answer is kept between launches, by address and parameters. */
+const keptKey = (path: string, params: Params) => `kept:${path}?${formEncode(params)}`;
+
+function keptAnswer(key: string): KeptAnswer | undefined {
+  const text = store().get(key);
+  if (text === null) return undefined;
+  try {
+    const kept = JSON.parse(text) as Partial<KeptAnswer>;
+    return typeof kept.tag === 'string' && 'data' in kept ? { tag: kept.tag, data: kept.data } : undefined;
+  } catch {
+    // a damaged entry: asked for afresh
+    return undefined;
+  }
+}
+
+/**
+ * A request whose answer the server tags: the answer got before (kept on the phone) goes with it,
+ * and an unchanged answer costs a bodiless 304 (a large one, such as the company register, is not
+ * sent again).
+ */
+export async function requestKept<E extends Endpoint<Params, unknown>>(target: E, params: ParamsOf<E>): Promise<Outcome<AnswerOf<E>>> {
+  const key = keptKey(target.path, params);
+  const kept = keptAnswer(key);
+  const outcome = await request(target, params, kept);
+  if (outcome.ok && outcome.tag !== undefined && outcome.tag !== kept?.tag) {
+    store().set(key, JSON.stringify({ tag: outcome.tag, data: outcome.data }));
+  }
+  return outcome;
 }
 
 /** The parts of an upload: the files as file0, file1, … in list order, then the fields in their order. */
