@@ -1,5 +1,5 @@
 import type { WindowApi } from '../platform/windows/useWindow.ts';
-import type { PayResult } from '../platform/pay.ts';
+import type { PayResult } from './channels.ts';
 import { fetchOrderState } from '../api/payments.ts';
 
 /** The waiting dialog's text while the server is asked. */

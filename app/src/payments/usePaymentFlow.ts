@@ -1,9 +1,10 @@
 import { ref } from 'vue';
-import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea } from '@park/protocol';
+import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea, fenOf, shortYuan, tradeNoOfOrderText } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
-import { getChannels, requestPayment, wxScene, type PayChannel, type PayResult } from '../platform/pay.ts';
+import { userAgent } from '../platform/device.ts';
+import { getChannels, requestPayment, wxScene, type PayChannel, type PayResult } from './channels.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
 import {
@@ -16,7 +17,6 @@ import {
   sendWxBill,
   type BillFields,
 } from '../api/payments.ts';
-import { fenOf, shortYuan, tradeNoOf } from './money.ts';
 import { CONFIRMING, confirmedOutcome, outcomeText, PAID, type PayOutcome } from './orderOutcome.ts';
 import { forgetPayment, rememberPayment } from './paymentInProgress.ts';
 
@@ -55,7 +55,7 @@ const IGNORED_CHANNELS = new Set(['qhpay', 'qihoo']);
 const PASSWORD_PAYMENT_TYPE = PAYMENT_CODES.property;
 
 function appId(): string {
-  return navigator.userAgent.includes('StreamApp') ? 'Stream' : appPackage.appId;
+  return userAgent().includes('StreamApp') ? 'Stream' : appPackage.appId;
 }
 
 /**
@@ -151,7 +151,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
 
   /** Hands the order to the channel; the payment is on record until its outcome is known, should the app be left meanwhile. */
   async function payThrough(channelId: string, data: string, tradeNo: string, title?: string): Promise<PayOutcome> {
-    rememberPayment({ tradeNo, page: win.record.page, title });
+    rememberPayment({ tradeNo, page: win.page, title });
     const outcome = await outcomeOf(await win.guard(requestPayment(channels.get(channelId), data)), tradeNo);
     forgetPayment();
     return outcome;
@@ -178,7 +178,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     const recorded = await win.guard(sendBill(area, order, payid, billFields(input)));
     if (!recorded.ok) return toast('支付超时!');
     if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
-    const tradeNo = tradeNoOf(order);
+    const tradeNo = tradeNoOfOrderText(order);
     if (channelId === 'alipay' || screen.kind === 'recharge') {
       const title = screen.kind === 'recharge' ? '支付' : undefined;
       return report(await payThrough('alipay', order, tradeNo, title), title);

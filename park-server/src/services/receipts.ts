@@ -1,10 +1,9 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import type { ReceiptCheck } from '@park/protocol';
+import { yuanText, type ReceiptCheck } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { addMonths } from './calendar.ts';
 import { capitalYuan } from './capitalYuan.ts';
 import { parkingFee, propertyFee } from './fees.ts';
-import { yuanText } from './money.ts';
 import { findOrder, type OrderRow } from './orders.ts';
 import { chinaSeconds } from './parkTime.ts';
 

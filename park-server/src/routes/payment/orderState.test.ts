@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CONTEXT_PATH, orderState, rechargeAlipayOrder, sandboxPay } from '@park/protocol';
+import { CONTEXT_PATH, orderState, rechargeAlipayOrder, sandboxPay, tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
-import { tradeNoOfOrderText } from '../../services/payChannels.ts';
 
 let test: TestApp;
 let payer: TestUser;

@@ -1,4 +1,4 @@
-import type { PayAdapter, PayChannel, PayResult } from '../pay.ts';
+import type { PayChannel, PayResult } from './channels.ts';
 
 /**
  * The Capacitor plugin a phone build registers (`registerPlugin<NativePayPlugin>('ParkPay')` from
@@ -28,30 +28,25 @@ export type NativePayOutcome = 'paid' | 'cancelled' | 'failed' | 'unknown';
 
 const RESULTS: Record<NativePayOutcome, PayResult> = { paid: 'paid', cancelled: 'failed', failed: 'failed', unknown: 'unknown' };
 
-/** The payment adapter of a phone build over its plugin; hand it to `usePayAdapter` at start. */
-export function nativePayAdapter(plugin: NativePayPlugin): PayAdapter {
-  return {
-    wxScene: () => undefined,
-    async getChannels() {
-      const { services } = await plugin.getServices();
-      return services.map(
-        (service): PayChannel => ({
-          id: service.id,
-          description: service.description,
-          serviceReady: service.installed,
-          installService: () => void plugin.installService({ id: service.id }),
-        }),
-      );
-    },
-    async requestPayment(channel, data) {
-      const options =
-        channel.id === 'wxpay' ? ({ id: 'wxpay', appParams: data } as const) : ({ id: 'alipay', orderString: data } as const);
-      try {
-        return RESULTS[(await plugin.pay(options)).outcome];
-      } catch {
-        // the plugin itself failed once the order was handed over: only the server can tell
-        return 'unknown';
-      }
-    },
-  };
+/** The payment channels of a phone build over its plugin; `channels.ts` registers them in a phone build. */
+export async function nativeChannels(plugin: NativePayPlugin): Promise<PayChannel[]> {
+  const { services } = await plugin.getServices();
+  return services.map(
+    (service): PayChannel => ({
+      id: service.id,
+      description: service.description,
+      serviceReady: service.installed,
+      installService: () => void plugin.installService({ id: service.id }),
+      async pay(order) {
+        const options =
+          service.id === 'wxpay' ? ({ id: 'wxpay', appParams: order } as const) : ({ id: 'alipay', orderString: order } as const);
+        try {
+          return RESULTS[(await plugin.pay(options)).outcome];
+        } catch {
+          // the plugin itself failed once the order was handed over: only the server can tell
+          return 'unknown';
+        }
+      },
+    }),
+  );
 }
