@@ -24,6 +24,7 @@ export const router = createRouter({
         { path: '', component: () => import('./dashboard.vue'), meta: { action: 'dashboard.read', title: '工作台' } },
         { path: 'repairs', component: () => import('./repairs/index.vue'), meta: { action: 'repairs.read', title: '报修工单' } },
         { path: 'feedback', component: () => import('./feedback.vue'), meta: { action: 'feedback.read', title: '留言反馈' } },
+        { path: 'examinations', component: () => import('./enterprises/examinations.vue'), meta: { action: 'enterprises.read', title: '企业认证审核' } },
         { path: 'staff', component: () => import('./staff.vue'), meta: { action: 'staff.read', title: '员工' } },
         { path: 'audit', component: () => import('./audit.vue'), meta: { action: 'audit.read', title: '操作日志' } },
       ],

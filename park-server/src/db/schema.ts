@@ -107,6 +107,13 @@ export interface ExaminationTable {
   business: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The staff member who decided it; null from the command line or while under examination. */
+  decided_by: Generated<number | null>;
+  /** Who decided it, as the audit log names them ("命令行" for the command line). */
+  decider_name: Generated<string | null>;
+  decided_at: Generated<string | null>;
+  /** Why a refused submission was refused, as its submitter was told. */
+  reason: Generated<string | null>;
 }
 
 /** A job offer; it belongs to the examination it was published under. */

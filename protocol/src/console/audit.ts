@@ -33,6 +33,8 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'staff.factor': '动态口令',
   'users.password': '重置用户密码',
   'users.add': '添加账号',
+  'examinations.approve': '通过企业认证',
+  'examinations.reject': '驳回企业认证',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -51,4 +53,5 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   required: '须用动态口令',
   enrolled: '已绑定动态口令',
   password: '密码',
+  company: '企业',
 };

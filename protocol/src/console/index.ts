@@ -6,3 +6,4 @@ export * from './dashboard.ts';
 export * from './feedback.ts';
 export * from './staff.ts';
 export * from './audit.ts';
+export * from './enterprises.ts';

@@ -17,6 +17,10 @@ export const ACTIONS = [
   'staff.read',
   'staff.manage',
   'audit.read',
+  'enterprises.read',
+  'enterprises.examine',
+  'fees.read',
+  'fees.manage',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -33,7 +37,7 @@ const DISPATCH: readonly Action[] = [
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
   '3': DISPATCH,
-  '4': [...DISPATCH, 'repairs.money'],
+  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage'],
   '5': ACTIONS,
 };
 

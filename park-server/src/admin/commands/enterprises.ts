@@ -4,6 +4,7 @@ import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../conte
 import { importPlaces, listCompanies, parsePlaceTree, placeTree, putCompany, removeCompany } from '../../services/companies.ts';
 import { decideExamination, licenceOf, type Verdict } from '../../services/certification.ts';
 import { isExaminationState } from '../../services/examination.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { editGuide, GUIDE_KINDS, isGuideKind, publishGuide, withdrawGuide } from '../../services/guides.ts';
 
 const NAME_MAX = 50;
@@ -28,11 +29,11 @@ function printTree(print: (line: string) => void, nodes: PlaceNode[], depth = 0)
 
 function verdictCommand(verdict: Verdict, describe: string): AdminCommand {
   return {
-    usage: '<id>',
+    usage: verdict === 'reject' ? '<id> [reason]' : '<id>',
     describe,
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      const problem = await decideExamination(db, id, verdict);
+      const problem = await decideExamination(db, id, verdict, COMMAND_LINE, verdict === 'reject' ? (args[1] ?? '').trim() : '');
       if (problem) throw new UsageError(problem);
       print(`认证 ${id} 已${verdict === 'approve' ? '通过' : '驳回'}，并已通知申请人`);
     },

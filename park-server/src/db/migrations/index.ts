@@ -11,6 +11,7 @@ import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
 import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
+import * as consoleOps from './160_console_ops.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -28,6 +29,7 @@ const steps: Record<string, Step> = {
   '090_payments': payments,
   '110_money_safety': moneySafety,
   '120_console': consoleTables,
+  '160_console_ops': consoleOps,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

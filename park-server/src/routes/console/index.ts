@@ -4,6 +4,7 @@ import { consoleSessionRoutes } from './session.ts';
 import { consoleRepairRoutes } from './repairs.ts';
 import { consoleInboxRoutes } from './inbox.ts';
 import { consoleStaffRoutes } from './staff.ts';
+import { consoleEnterpriseRoutes } from './enterprises.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -12,4 +13,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleRepairRoutes);
   await app.register(consoleInboxRoutes);
   await app.register(consoleStaffRoutes);
+  await app.register(consoleEnterpriseRoutes);
 }

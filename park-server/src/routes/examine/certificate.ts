@@ -15,6 +15,7 @@ import { refuse } from '../../services/refused.ts';
 import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
 import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
+import { sendPrivatePicture } from '../../http/privatePicture.ts';
 
 const text = (maxLength: number) => ({ required: true, maxLength }) as const;
 
@@ -76,12 +77,7 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['examine_id'] } } },
     async (request, reply) => {
       const licence = await licenceFor(db, Number(request.query.examine_id), signedInUser(request));
-      return reply
-        .type(licence.media_type)
-        .header('cache-control', 'private, no-store')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(licence.bytes));
+      return sendPrivatePicture(reply, licence);
     },
   );
 }
