@@ -16,7 +16,10 @@ export const COMMAND_LINE: Actor = { id: null, name: '命令行', address: '命�
 
 type Fields = Readonly<Record<string, string | number | boolean | null>>;
 
-/** Writes the change's row; called inside the change's own transaction, so both stand or fall together. */
+/**
+ * Writes the change's row; called inside the change's own transaction, so both stand or fall together.
+ * An actor known only by id is named as the database has them now.
+ */
 export async function writeAudit(
   trx: Db,
   actor: Actor,
@@ -25,11 +28,14 @@ export async function writeAudit(
   before: Fields,
   after: Fields,
 ): Promise<void> {
+  const named = actor.name === '' && actor.id !== null
+    ? await trx.selectFrom('users').select('name').where('id', '=', actor.id).executeTakeFirst()
+    : undefined;
   await trx
     .insertInto('audit_log')
     .values({
       actor_id: actor.id,
-      actor_name: actor.name,
+      actor_name: named?.name ?? actor.name,
       action,
       target,
       before: JSON.stringify(before),

@@ -1,34 +1,19 @@
-import { RepairState } from '@park/protocol';
-import { COMPANY_ACTIONS } from '@park/protocol/console';
-import { now, type Db } from '../db/connect.ts';
+import type { Db } from '../db/connect.ts';
 import { refuse } from './refused.ts';
-import { writeAudit, type Actor } from './audit.ts';
-import { notify } from './messages.ts';
-import { parseYuan } from './repairActions.ts';
+import type { Actor } from './audit.ts';
+import { moveRepair, parseYuan, type RepairMove } from './repairMoves.ts';
 import { REPAIRER_TYPE, yuanText } from './repairs.ts';
 
-// what the property company does outside the app, from the console or the command line; each is one
-// conditional update like the app's actions, with its audit row in the same transaction
+// what the property company does outside the app, from the console or the command line: the same moves
+// as the app's, by the company, each with its audit row in the move's transaction
 
-const { YiPaiBan, JieDan, JuDan } = RepairState;
-const from = (states: readonly number[]) => [...states];
-
-export const MAX_CANCEL_REASON = 200;
-
-async function orderOf(db: Db, id: number) {
-  const order = await db
-    .selectFrom('repair_orders')
-    .select(['repair_title', 'repair_user', 'worker_id', 'repair_type', 'state', 'repair_money_fen'])
-    .where('id', '=', id)
-    .executeTakeFirst();
-  if (!order) throw refuse('not-found', `没有报修单 ${id}`);
-  return order;
+async function companyMove(db: Db, id: number, move: RepairMove, actor: Actor): Promise<void> {
+  const outcome = await moveRepair(db, 'company', id, move, actor);
+  if (!outcome.ok) throw refuse(outcome.kind, outcome.reason, move.move === 'set-amount' && outcome.kind === 'invalid' ? { field: 'yuan' } : {});
 }
 
-const target = (id: number) => `repair:${id}`;
-
-/** A repairer by phone (the command line) or by id (the console's picker). */
-async function repairerOf(db: Db, worker: string | number) {
+/** Assigns (or reassigns) an order that is not yet accepted to a repairer, named by phone (the command line) or id (the console). */
+export async function assignRepair(db: Db, id: number, worker: string | number, actor: Actor): Promise<void> {
   const found = await db
     .selectFrom('users')
     .select(['id', 'name', 'account_type'])
@@ -36,66 +21,23 @@ async function repairerOf(db: Db, worker: string | number) {
     .executeTakeFirst();
   if (!found) throw refuse('not-found', typeof worker === 'string' ? `没有手机号为 ${worker} 的用户` : '没有这名维修人员');
   if (found.account_type !== REPAIRER_TYPE) throw refuse('invalid', '只能派单给维修人员（账号类型 2）');
-  return found;
+  await companyMove(db, id, { move: 'assign', worker: { id: found.id, name: found.name } }, actor);
 }
 
-/** Assigns (or reassigns) an order that is not yet accepted to a repairer, named by phone or id. */
-export async function assignRepair(db: Db, id: number, worker: string | number, actor: Actor): Promise<void> {
-  const repairer = await repairerOf(db, worker);
-  const order = await orderOf(db, id);
-  const at = now();
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('repair_orders')
-      .set({ state: YiPaiBan, worker_id: repairer.id, step_at: at })
-      .where('id', '=', id)
-      .where('state', 'in', from(COMPANY_ACTIONS.assign))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能派单未接单的报修（状态 0 或 6）');
-    await trx.insertInto('repair_steps').values({ repair_id: id, action: 'assigned', state: YiPaiBan, actor_id: actor.id, note: repairer.name, created_at: at }).execute();
-    await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已派单给${repairer.name}`, '报修');
-    await notify(trx, repairer.id, `新的报修派单「${order.repair_title}」，请及时接单`, '报修');
-    await writeAudit(trx, actor, 'repairs.assign', target(id), { state: order.state, workerId: order.worker_id }, { state: YiPaiBan, workerId: repairer.id, worker: repairer.name });
-  });
+/** Marks an accepted order as being repaired (1 → 2), as the company's dispatch confirms it. */
+export function confirmRepair(db: Db, id: number, actor: Actor): Promise<void> {
+  return companyMove(db, id, { move: 'confirm' }, actor);
 }
 
-/** Sets the amount of a unit repair, in whole yuan, while it is accepted or finished. */
+/** Sets the amount of a unit repair, in whole yuan, while it is accepted or finished; answers it as shown. */
 export async function setRepairMoney(db: Db, id: number, yuan: string, actor: Actor): Promise<string> {
-  const fen = parseYuan(yuan);
-  if (fen === null) throw refuse('invalid', '金额须为不小于 0 的整数元', { field: 'yuan' });
-  const order = await orderOf(db, id);
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('repair_orders')
-      .set({ repair_money_fen: fen })
-      .where('id', '=', id)
-      .where('repair_type', '=', '0')
-      .where('state', 'in', from(COMPANY_ACTIONS.money))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只有已接单或已完成的单位维修才有费用');
-    await writeAudit(trx, actor, 'repairs.money', target(id), { money: yuanText(order.repair_money_fen) }, { money: yuanText(fen) });
-  });
-  return yuanText(fen);
+  await companyMove(db, id, { move: 'set-amount', money: yuan }, actor);
+  return yuanText(parseYuan(yuan));
 }
 
 /** Cancels an order that is not finished, for the reporter who asked by phone; the reason goes into its timeline. */
-export async function cancelRepair(db: Db, id: number, actor: Actor, reason = ''): Promise<void> {
-  if ([...reason].length > MAX_CANCEL_REASON) throw refuse('invalid', `取消原因不能超过${MAX_CANCEL_REASON}字`, { field: 'reason' });
-  const order = await orderOf(db, id);
-  const at = now();
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('repair_orders')
-      .set({ state: JuDan, step_at: at })
-      .where('id', '=', id)
-      .where('state', 'in', from(COMPANY_ACTIONS.cancel))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '已完成或已取消的报修不能取消');
-    await trx.insertInto('repair_steps').values({ repair_id: id, action: 'cancelled', state: JuDan, actor_id: actor.id, note: reason, created_at: at }).execute();
-    await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已由物业取消`, '报修');
-    if (order.worker_id !== null) await notify(trx, order.worker_id, `报修「${order.repair_title}」已由物业取消`, '报修');
-    await writeAudit(trx, actor, 'repairs.cancel', target(id), { state: order.state }, { state: JuDan, reason });
-  });
+export function cancelRepair(db: Db, id: number, actor: Actor, reason = ''): Promise<void> {
+  return companyMove(db, id, { move: 'cancel', reason }, actor);
 }
 
 export async function repairsInState(db: Db, state: number | null) {
@@ -118,20 +60,3 @@ export async function repairsInState(db: Db, state: number | null) {
   return query.execute();
 }
 
-/** Marks an accepted order as being repaired (1 → 2), as the company's dispatch confirms it. */
-export async function confirmRepair(db: Db, id: number, actor: Actor): Promise<void> {
-  const order = await orderOf(db, id);
-  const at = now();
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('repair_orders')
-      .set({ state: JieDan, step_at: at })
-      .where('id', '=', id)
-      .where('state', 'in', from(COMPANY_ACTIONS.confirm))
-      .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能确认已接单（状态 1）的报修');
-    await trx.insertInto('repair_steps').values({ repair_id: id, action: 'confirmed', state: JieDan, actor_id: actor.id, created_at: at }).execute();
-    await notify(trx, order.repair_user, `您的报修「${order.repair_title}」正在维修中`, '报修');
-    await writeAudit(trx, actor, 'repairs.confirm', target(id), { state: order.state }, { state: JieDan });
-  });
-}

@@ -4,7 +4,8 @@ import { consoleRoute, signedIn } from '../../http/consoleRoute.ts';
 import { DATE_RULE, ID_RULE, idOf, IDS_RULE, idsOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
 import { refuse } from '../../services/refused.ts';
 import { consoleRepairDetail, consoleRepairPage, eachRow, repairerList } from '../../services/consoleRepairs.ts';
-import { assignRepair, cancelRepair, confirmRepair, MAX_CANCEL_REASON, setRepairMoney } from '../../services/repairCompany.ts';
+import { assignRepair, cancelRepair, confirmRepair, setRepairMoney } from '../../services/repairCompany.ts';
+import { MAX_CANCEL_REASON } from '../../services/repairMoves.ts';
 
 const sortOf = (sort: string | undefined) => {
   const chosen = sort ?? 'created_at';
