@@ -25,6 +25,8 @@ export const router = createRouter({
         { path: 'repairs', component: () => import('./repairs/index.vue'), meta: { action: 'repairs.read', title: '报修工单' } },
         { path: 'feedback', component: () => import('./feedback.vue'), meta: { action: 'feedback.read', title: '留言反馈' } },
         { path: 'examinations', component: () => import('./enterprises/examinations.vue'), meta: { action: 'enterprises.read', title: '企业认证审核' } },
+        { path: 'propertyFees', component: () => import('./fees/property.vue'), meta: { action: 'fees.read', title: '物业费' } },
+        { path: 'parkingFees', component: () => import('./fees/parking.vue'), meta: { action: 'fees.read', title: '停车费' } },
         { path: 'staff', component: () => import('./staff.vue'), meta: { action: 'staff.read', title: '员工' } },
         { path: 'audit', component: () => import('./audit.vue'), meta: { action: 'audit.read', title: '操作日志' } },
       ],

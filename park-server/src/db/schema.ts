@@ -434,6 +434,21 @@ export interface ParkingFeeTable {
   updated_at: string;
 }
 
+/** A user a plate's parking fee is shown to and payable by. */
+export interface ParkingFeeUserTable {
+  car_number: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A payment reminder sent to a tenant on a park day. */
+export interface FeeReminderTable {
+  user_id: number;
+  /** "YYYY-MM-DD", park time. */
+  day: string;
+  created_at: string;
+}
+
 /** The months a user last had quoted for a fee; the car of a parking quote. */
 export interface FeeQuoteTable {
   user_id: number;
@@ -550,6 +565,8 @@ export interface Database {
   property_fees: PropertyFeeTable;
   cars: CarTable;
   parking_fees: ParkingFeeTable;
+  parking_fee_users: ParkingFeeUserTable;
+  fee_reminders: FeeReminderTable;
   fee_quotes: FeeQuoteTable;
   pay_orders: PayOrderTable;
   bills: BillTable;

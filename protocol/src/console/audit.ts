@@ -35,6 +35,11 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'users.add': '添加账号',
   'examinations.approve': '通过企业认证',
   'examinations.reject': '驳回企业认证',
+  'fees.property': '设置物业费',
+  'fees.propertyBind': '绑定房间租户',
+  'fees.remind': '缴费提醒',
+  'fees.parking': '设置停车费',
+  'fees.plateBind': '绑定车牌',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -54,4 +59,11 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   enrolled: '已绑定动态口令',
   password: '密码',
   company: '企业',
+  fee: '每月费用',
+  paidUntil: '交至',
+  endTime: '交至',
+  area: '区',
+  room: '室',
+  userId: '用户编号',
+  bound: '已绑定',
 };

@@ -7,3 +7,4 @@ export * from './feedback.ts';
 export * from './staff.ts';
 export * from './audit.ts';
 export * from './enterprises.ts';
+export * from './fees.ts';

@@ -13,6 +13,7 @@ import * as settle from './100_settle.ts';
 import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
 import * as consoleOps from './160_console_ops.ts';
+import * as feeBindings from './161_fee_bindings.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -32,6 +33,7 @@ const steps: Record<string, Step> = {
   '110_money_safety': moneySafety,
   '120_console': consoleTables,
   '160_console_ops': consoleOps,
+  '161_fee_bindings': feeBindings,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

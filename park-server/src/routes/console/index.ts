@@ -5,6 +5,7 @@ import { consoleRepairRoutes } from './repairs.ts';
 import { consoleInboxRoutes } from './inbox.ts';
 import { consoleStaffRoutes } from './staff.ts';
 import { consoleEnterpriseRoutes } from './enterprises.ts';
+import { consoleFeeRoutes } from './fees.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -14,4 +15,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleInboxRoutes);
   await app.register(consoleStaffRoutes);
   await app.register(consoleEnterpriseRoutes);
+  await app.register(consoleFeeRoutes);
 }
