@@ -441,6 +441,14 @@ export interface ParkingFeeUserTable {
   created_at: string;
 }
 
+/** A verified provider notification that an order was paid, kept once per order. */
+export interface PayNoticeTable {
+  trade_no: string;
+  channel: string;
+  total_fen: number;
+  received_at: string;
+}
+
 /** A payment reminder sent to a tenant on a park day. */
 export interface FeeReminderTable {
   user_id: number;
@@ -567,6 +575,7 @@ export interface Database {
   parking_fees: ParkingFeeTable;
   parking_fee_users: ParkingFeeUserTable;
   fee_reminders: FeeReminderTable;
+  pay_notices: PayNoticeTable;
   fee_quotes: FeeQuoteTable;
   pay_orders: PayOrderTable;
   bills: BillTable;

@@ -8,3 +8,4 @@ export * from './staff.ts';
 export * from './audit.ts';
 export * from './enterprises.ts';
 export * from './fees.ts';
+export * from './orders.ts';

@@ -21,6 +21,7 @@ export const ACTIONS = [
   'enterprises.examine',
   'fees.read',
   'fees.manage',
+  'orders.read',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -37,7 +38,7 @@ const DISPATCH: readonly Action[] = [
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
   '3': DISPATCH,
-  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage'],
+  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage', 'orders.read'],
   '5': ACTIONS,
 };
 

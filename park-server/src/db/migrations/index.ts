@@ -14,6 +14,7 @@ import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
 import * as consoleOps from './160_console_ops.ts';
 import * as feeBindings from './161_fee_bindings.ts';
+import * as payNotices from './162_pay_notices.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -34,6 +35,7 @@ const steps: Record<string, Step> = {
   '120_console': consoleTables,
   '160_console_ops': consoleOps,
   '161_fee_bindings': feeBindings,
+  '162_pay_notices': payNotices,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

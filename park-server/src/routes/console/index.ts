@@ -6,6 +6,7 @@ import { consoleInboxRoutes } from './inbox.ts';
 import { consoleStaffRoutes } from './staff.ts';
 import { consoleEnterpriseRoutes } from './enterprises.ts';
 import { consoleFeeRoutes } from './fees.ts';
+import { consoleOrderRoutes } from './orders.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -16,4 +17,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleStaffRoutes);
   await app.register(consoleEnterpriseRoutes);
   await app.register(consoleFeeRoutes);
+  await app.register(consoleOrderRoutes);
 }
