@@ -112,7 +112,7 @@ describe('the orders export', () => {
     expect(peak - before).toBeLessThan(100 * 1024 * 1024);
 
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(answer.response.rawPayload);
+    await workbook.xlsx.load(new Uint8Array(answer.response.rawPayload).buffer);
     const sheet = workbook.worksheets[0];
     expect(sheet?.getRow(1).values).toEqual([undefined, '交易号', '付款人', '手机号', '渠道', '类型', '内容', '金额（元）', '状态', '下单时间', '支付时间']);
     expect(sheet?.rowCount).toBe(rows + 1);
