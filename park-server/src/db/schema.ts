@@ -449,6 +449,18 @@ export interface PayNoticeTable {
   received_at: string;
 }
 
+/** A change of a user's balance by the property company, with its reason. */
+export interface BalanceAdjustmentTable {
+  id: Generated<number>;
+  user_id: number;
+  delta_fen: number;
+  /** The balance after it. */
+  balance_fen: number;
+  reason: string;
+  actor_name: string;
+  created_at: string;
+}
+
 /** A payment reminder sent to a tenant on a park day. */
 export interface FeeReminderTable {
   user_id: number;
@@ -576,6 +588,7 @@ export interface Database {
   parking_fee_users: ParkingFeeUserTable;
   fee_reminders: FeeReminderTable;
   pay_notices: PayNoticeTable;
+  balance_adjustments: BalanceAdjustmentTable;
   fee_quotes: FeeQuoteTable;
   pay_orders: PayOrderTable;
   bills: BillTable;

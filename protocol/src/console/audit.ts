@@ -40,6 +40,7 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'fees.remind': '缴费提醒',
   'fees.parking': '设置停车费',
   'fees.plateBind': '绑定车牌',
+  'balance.adjust': '调整余额',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -66,4 +67,5 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   room: '室',
   userId: '用户编号',
   bound: '已绑定',
+  balance: '余额',
 };

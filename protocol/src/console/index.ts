@@ -9,3 +9,4 @@ export * from './audit.ts';
 export * from './enterprises.ts';
 export * from './fees.ts';
 export * from './orders.ts';
+export * from './balance.ts';

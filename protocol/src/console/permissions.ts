@@ -22,6 +22,8 @@ export const ACTIONS = [
   'fees.read',
   'fees.manage',
   'orders.read',
+  'balance.read',
+  'balance.adjust',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -38,7 +40,7 @@ const DISPATCH: readonly Action[] = [
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
   '3': DISPATCH,
-  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage', 'orders.read'],
+  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage', 'orders.read', 'balance.read'],
   '5': ACTIONS,
 };
 

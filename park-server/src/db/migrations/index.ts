@@ -15,6 +15,7 @@ import * as consoleTables from './120_console.ts';
 import * as consoleOps from './160_console_ops.ts';
 import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
+import * as balanceAdjustments from './163_balance_adjustments.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -36,6 +37,7 @@ const steps: Record<string, Step> = {
   '160_console_ops': consoleOps,
   '161_fee_bindings': feeBindings,
   '162_pay_notices': payNotices,
+  '163_balance_adjustments': balanceAdjustments,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -7,6 +7,7 @@ import { consoleStaffRoutes } from './staff.ts';
 import { consoleEnterpriseRoutes } from './enterprises.ts';
 import { consoleFeeRoutes } from './fees.ts';
 import { consoleOrderRoutes } from './orders.ts';
+import { consoleBalanceRoutes } from './balance.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -18,4 +19,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleEnterpriseRoutes);
   await app.register(consoleFeeRoutes);
   await app.register(consoleOrderRoutes);
+  await app.register(consoleBalanceRoutes);
 }
