@@ -29,6 +29,8 @@ export const router = createRouter({
         { path: 'parkingFees', component: () => import('./fees/parking.vue'), meta: { action: 'fees.read', title: '停车费' } },
         { path: 'orders', component: () => import('./orders/index.vue'), meta: { action: 'orders.read', title: '订单与收款' } },
         { path: 'balance', component: () => import('./balance.vue'), meta: { action: 'balance.read', title: '余额' } },
+        { path: 'users', component: () => import('./users.vue'), meta: { action: 'users.read', title: '用户' } },
+        { path: 'broadcast', component: () => import('./broadcast.vue'), meta: { action: 'messages.send', title: '群发消息' } },
         { path: 'staff', component: () => import('./staff.vue'), meta: { action: 'staff.read', title: '员工' } },
         { path: 'audit', component: () => import('./audit.vue'), meta: { action: 'audit.read', title: '操作日志' } },
       ],

@@ -41,6 +41,9 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'fees.parking': '设置停车费',
   'fees.plateBind': '绑定车牌',
   'balance.adjust': '调整余额',
+  'users.type': '更改账号类型',
+  'users.enable': '启用/停用用户',
+  'messages.broadcast': '群发消息',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -68,4 +71,7 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   userId: '用户编号',
   bound: '已绑定',
   balance: '余额',
+  audience: '对象',
+  count: '人数',
+  text: '内容',
 };

@@ -10,3 +10,4 @@ export * from './enterprises.ts';
 export * from './fees.ts';
 export * from './orders.ts';
 export * from './balance.ts';
+export * from './users.ts';

@@ -24,6 +24,9 @@ export const ACTIONS = [
   'orders.read',
   'balance.read',
   'balance.adjust',
+  'users.read',
+  'users.manage',
+  'messages.send',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -39,7 +42,7 @@ const DISPATCH: readonly Action[] = [
 
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
-  '3': DISPATCH,
+  '3': [...DISPATCH, 'users.read'],
   '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'fees.read', 'fees.manage', 'orders.read', 'balance.read'],
   '5': ACTIONS,
 };

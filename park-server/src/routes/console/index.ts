@@ -8,6 +8,7 @@ import { consoleEnterpriseRoutes } from './enterprises.ts';
 import { consoleFeeRoutes } from './fees.ts';
 import { consoleOrderRoutes } from './orders.ts';
 import { consoleBalanceRoutes } from './balance.ts';
+import { consoleUserRoutes } from './users.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -20,4 +21,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleFeeRoutes);
   await app.register(consoleOrderRoutes);
   await app.register(consoleBalanceRoutes);
+  await app.register(consoleUserRoutes);
 }
