@@ -44,6 +44,12 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'users.type': '更改账号类型',
   'users.enable': '启用/停用用户',
   'messages.broadcast': '群发消息',
+  'companies.put': '企业名录',
+  'companies.remove': '移出企业名录',
+  'places.add': '添加地址',
+  'places.rename': '地址改名',
+  'places.remove': '删除地址',
+  'offers.withdraw': '撤下招聘',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -74,4 +80,6 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   audience: '对象',
   count: '人数',
   text: '内容',
+  nature: '性质',
+  title: '标题',
 };

@@ -11,3 +11,4 @@ export * from './fees.ts';
 export * from './orders.ts';
 export * from './balance.ts';
 export * from './users.ts';
+export * from './register.ts';

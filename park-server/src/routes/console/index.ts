@@ -9,6 +9,7 @@ import { consoleFeeRoutes } from './fees.ts';
 import { consoleOrderRoutes } from './orders.ts';
 import { consoleBalanceRoutes } from './balance.ts';
 import { consoleUserRoutes } from './users.ts';
+import { consoleRegisterRoutes } from './register.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -22,4 +23,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleOrderRoutes);
   await app.register(consoleBalanceRoutes);
   await app.register(consoleUserRoutes);
+  await app.register(consoleRegisterRoutes);
 }
