@@ -25,6 +25,7 @@ export const router = createRouter({
         { path: 'repairs', component: () => import('./repairs/index.vue'), meta: { action: 'repairs.read', title: '报修工单' } },
         { path: 'feedback', component: () => import('./feedback.vue'), meta: { action: 'feedback.read', title: '留言反馈' } },
         { path: 'examinations', component: () => import('./enterprises/examinations.vue'), meta: { action: 'enterprises.read', title: '企业认证审核' } },
+        { path: 'register', component: () => import('./enterprises/register.vue'), meta: { action: 'enterprises.read', title: '企业名录' } },
         { path: 'propertyFees', component: () => import('./fees/property.vue'), meta: { action: 'fees.read', title: '物业费' } },
         { path: 'parkingFees', component: () => import('./fees/parking.vue'), meta: { action: 'fees.read', title: '停车费' } },
         { path: 'orders', component: () => import('./orders/index.vue'), meta: { action: 'orders.read', title: '订单与收款' } },
