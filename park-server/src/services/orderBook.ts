@@ -112,9 +112,11 @@ const EXPORT_BATCH = 1000;
 
 /** The filtered orders, newest first, batch after batch (keyed by id). */
 export async function* exportedOrders(db: Db, filter: OrderFilter): AsyncGenerator<OrderRow> {
-  let before = Number.MAX_SAFE_INTEGER;
+  let before: number | null = null;
   for (;;) {
-    const rows = await filtered(db, filter).select(ROW_COLUMNS).where('pay_orders.id', '<', before).orderBy('pay_orders.id', 'desc').limit(EXPORT_BATCH).execute();
+    let query = filtered(db, filter).select(ROW_COLUMNS);
+    if (before !== null) query = query.where('pay_orders.id', '<', before);
+    const rows = await query.orderBy('pay_orders.id', 'desc').limit(EXPORT_BATCH).execute();
     for (const row of rows) yield shape(row);
     const last = rows.at(-1);
     if (!last || rows.length < EXPORT_BATCH) return;
