@@ -1,21 +1,29 @@
 import type { OrderFilter, OrderLedgerRow, OrderRow, ReconcileLine, TablePage } from '@park/protocol/console';
 import { CHANNEL_NAMES } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
-import { tablePage, type Paging } from '../db/tablePage.ts';
+import type { Paging } from '../db/tablePage.ts';
 import { parkDayStart } from './consoleTime.ts';
 import { yuanText } from './money.ts';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
 
 function filtered(db: Db, filter: OrderFilter) {
-  let query = db.selectFrom('pay_orders').innerJoin('users', 'users.id', 'pay_orders.user_id');
+  let query = db.selectFrom('pay_orders');
   if (filter.state === 'pending' || filter.state === 'paid' || filter.state === 'closed') query = query.where('pay_orders.state', '=', filter.state);
   if (filter.channel === 'alipay' || filter.channel === 'wxpay' || filter.channel === 'account') query = query.where('pay_orders.channel', '=', filter.channel);
   const payer = filter.payer?.trim();
-  if (payer) query = query.where((eb) => eb.or([eb('users.phone', '=', payer), eb('users.name', '=', payer)]));
+  if (payer) {
+    const payers = db.selectFrom('users').select('id').where((eb) => eb.or([eb('phone', '=', payer), eb('name', '=', payer)]));
+    query = query.where('pay_orders.user_id', 'in', payers);
+  }
   if (filter.from) query = query.where('pay_orders.created_at', '>=', parkDayStart(filter.from, 0));
   if (filter.to) query = query.where('pay_orders.created_at', '<', parkDayStart(filter.to, 1));
   return query;
+}
+
+/** The filtered orders with their payers, for rows to show. */
+function listed(db: Db, filter: OrderFilter) {
+  return filtered(db, filter).innerJoin('users', 'users.id', 'pay_orders.user_id').select(ROW_COLUMNS);
 }
 
 const ROW_COLUMNS = [
@@ -79,24 +87,20 @@ function shape(row: Listed): OrderRow {
   };
 }
 
-/** One page of the orders, newest first, with the total amount of every filtered row. */
-export async function orderPage(db: Db, filter: OrderFilter, paging: Paging): Promise<TablePage<OrderRow> & { totalAmount: string }> {
-  const query = filtered(db, filter);
-  const [page, sum] = await Promise.all([
-    tablePage(
-      query.select((eb) => eb.fn.countAll<number>().as('count')),
-      query.select(ROW_COLUMNS).orderBy('pay_orders.id', 'desc'),
-      paging,
-      shape,
-    ),
-    query.select((eb) => eb.fn.sum<number>('pay_orders.total_fen').as('fen')).executeTakeFirst(),
+/** One page of the orders, newest first, with the count and total amount of every filtered row in one pass. */
+export async function orderPage(db: Db, filter: OrderFilter, { page, size }: Paging): Promise<TablePage<OrderRow> & { totalAmount: string }> {
+  const [sums, rows] = await Promise.all([
+    filtered(db, filter)
+      .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.sum<number>('pay_orders.total_fen').as('fen')])
+      .executeTakeFirst(),
+    listed(db, filter).orderBy('pay_orders.id', 'desc').limit(size).offset((page - 1) * size).execute(),
   ]);
-  return { ...page, totalAmount: yuanText(Number(sum?.fen ?? 0)) };
+  return { total: Number(sums?.count ?? 0), rows: rows.map(shape), totalAmount: yuanText(Number(sums?.fen ?? 0)) };
 }
 
 /** An order with the ledger rows it wrote: its bill, and what went into the balance. */
 export async function orderWithLedger(db: Db, id: number): Promise<{ order: OrderRow; ledger: OrderLedgerRow[] }> {
-  const row = await db.selectFrom('pay_orders').innerJoin('users', 'users.id', 'pay_orders.user_id').select(ROW_COLUMNS).where('pay_orders.id', '=', id).executeTakeFirst();
+  const row = await listed(db, {}).where('pay_orders.id', '=', id).executeTakeFirst();
   if (!row) throw refuse('not-found', `没有订单 ${id}`);
   const bills = await db.selectFrom('bills').select(['id', 'created_at', 'hidden']).where('order_id', '=', id).orderBy('id').execute();
   const ledger = bills.map((bill) => ({
@@ -114,7 +118,7 @@ const EXPORT_BATCH = 1000;
 export async function* exportedOrders(db: Db, filter: OrderFilter): AsyncGenerator<OrderRow> {
   let before: number | null = null;
   for (;;) {
-    let query = filtered(db, filter).select(ROW_COLUMNS);
+    let query = listed(db, filter);
     if (before !== null) query = query.where('pay_orders.id', '<', before);
     const rows = await query.orderBy('pay_orders.id', 'desc').limit(EXPORT_BATCH).execute();
     for (const row of rows) yield shape(row);
