@@ -6,7 +6,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .createTable('pay_notices')
     .addColumn('trade_no', 'text', (c) => c.primaryKey())
     .addColumn('channel', 'text', (c) => c.notNull())
-    .addColumn('total_fen', 'integer', (c) => c.notNull())
+    .addColumn('total_fen', 'bigint', (c) => c.notNull())
     .addColumn('received_at', 'text', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('pay_notices_received').on('pay_notices').column('received_at').execute();
