@@ -327,3 +327,6 @@ export type ReceiptCheck =
   | { genuine: false };
 
 export const receiptVerify = endpoint<{ code: string }, ReceiptCheck>('GET', '/receipt/verify');
+
+/** What a car sees whose plate has no fee record bound to its user. */
+export const NO_PARKING_FEE = '该车辆暂无缴费信息，请联系物业';

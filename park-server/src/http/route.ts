@@ -69,7 +69,8 @@ interface TextSchema {
   not?: { pattern: string };
 }
 
-function schemaOf(rules: Record<string, ParamRule>) {
+/** The JSON schema that checks parameters by their rules. */
+export function schemaOf(rules: Record<string, ParamRule>) {
   const properties: Record<string, TextSchema> = {};
   const required: string[] = [];
   for (const [name, rule] of Object.entries(rules)) {
