@@ -8,10 +8,25 @@ export interface RequestOptions {
   answer: AnswerKind;
   timeout: number;
   headers?: Record<string, string>;
+  /** The answer got before, with its tag: the server answers 304 when it is still the same. */
+  kept?: KeptAnswer;
 }
 
+/** An answer and the tag (`ETag`) the server gave it. */
+export interface KeptAnswer {
+  tag: string;
+  data: unknown;
+}
+
+const NOT_MODIFIED = 304;
+
 export type Outcome<T> =
-  | { ok: true; data: T }
+  | {
+      ok: true;
+      data: T;
+      /** The answer's tag, when the server gave one. */
+      tag?: string;
+    }
   | {
       ok: false;
       kind: string;
@@ -76,20 +91,25 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
       method: options.method,
       headers: {
         ...(isGet ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
+        ...(options.kept && { 'If-None-Match': options.kept.tag }),
         ...options.headers,
       },
       body: isGet ? undefined : encoded,
       signal: controller.signal,
     });
     const body = await response.text();
+    // the kept answer was given to this very request, so it is this request's answer type
+    if (response.status === NOT_MODIFIED && options.kept) return { ok: true, data: options.kept.data as T, tag: options.kept.tag };
     if (!response.ok) {
       const { message, result } = refusalFields(body);
       const refused = { ok: false, kind: `请求失败(${response.status})`, status: response.status, ...(result && { result }) } as const;
       return message ? { ...refused, detail: `：${message}`, message } : { ...refused, detail: '' };
     }
-    if (options.answer === 'text') return { ok: true, data: body as T };
+    const tag = response.headers.get('etag');
+    const tagged = tag === null ? {} : { tag };
+    if (options.answer === 'text') return { ok: true, data: body as T, ...tagged };
     try {
-      return { ok: true, data: JSON.parse(body) as T };
+      return { ok: true, data: JSON.parse(body) as T, ...tagged };
     } catch {
       return { ok: false, kind: '数据错误', detail: '：服务器应答无法识别' };
     }

@@ -27,6 +27,7 @@ export class FakeReply {
     readonly status: number,
     readonly body: unknown,
     readonly delayMs = 0,
+    readonly headers: Record<string, string> = {},
   ) {}
 }
 
@@ -71,8 +72,10 @@ export function fakeServer(): FakeServer {
       const reply = result instanceof FakeReply ? result : new FakeReply(200, result);
       const respond = () =>
         resolve(
-          new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null), {
+          // a 304 comes without a body
+          new Response(reply.status === 304 ? null : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null), {
             status: reply.status,
+            headers: reply.headers,
           }),
         );
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { RepairToPay } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { parkTime } from './parkTime.ts';
@@ -17,8 +18,8 @@ function openFees(db: Db, userId: number) {
     .selectFrom('repair_orders')
     .where('repair_user', '=', userId)
     .where('state', 'in', FEE_STATES)
-    .where('repair_money_fen', '>', 0)
-    .where('fee_order_id', 'is', null);
+    // as the partial index of open fees says it, so that SQLite takes the index for it
+    .where(sql<boolean>`fee_order_id IS NULL AND repair_money_fen > 0`);
 }
 
 export async function openRepairFees(db: Db, userId: number): Promise<OpenRepairFees> {

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
-import { now, type Db } from '../db/connect.ts';
+import { isPostgres, now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
-import { paged, pageRequest } from '../db/paging.ts';
+import { pagedOwnRows, pageRequest } from '../db/paging.ts';
 import { refuse, SIGNED_OUT } from './refused.ts';
 import { notify } from './messages.ts';
 import { parkTime, shownTime } from './parkTime.ts';
@@ -80,7 +80,8 @@ function visibleOrders(db: Db, viewer: Viewer) {
 }
 
 export async function repairPage(db: Db, viewer: Viewer, cursor: PageCursor): Promise<RepairRow[]> {
-  const query = visibleOrders(db, viewer).select([
+  const orders = visibleOrders(db, viewer);
+  const query = orders.select([
     'id',
     'repair_order',
     'repair_time',
@@ -89,7 +90,7 @@ export async function repairPage(db: Db, viewer: Viewer, cursor: PageCursor): Pr
     'state',
     'repair_user',
   ]);
-  const rows = await paged(query, 'id', pageRequest(cursor)).execute();
+  const rows = await pagedOwnRows(isPostgres(db), query, 'id', orders.select('id'), pageRequest(cursor)).execute();
   return rows.map((row) => ({
     repair_id: row.id,
     repair_order: row.repair_order,

@@ -20,7 +20,7 @@ export interface TestApp {
 }
 
 /** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped again at the end. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `park_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

@@ -12,7 +12,8 @@ import {
 import { serve, type ParamRules } from '../../http/route.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { refuse } from '../../services/refused.ts';
-import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
+import { companyNames, placeExists, placeTree, registerVersion } from '../../services/companies.ts';
+import { heldAlready } from '../../http/validator.ts';
 import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 
@@ -47,7 +48,10 @@ function checkFields(params: CertificateParams): void {
 export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  serve(app, appComName, {}, async () => companyNames(db));
+  // opened with every certification form: an unchanged register costs a 304 (and it goes compressed)
+  serve(app, appComName, {}, async ({ request, reply }) =>
+    heldAlready(request, reply, `register-${await registerVersion(db)}`) ? [] : companyNames(db),
+  );
   serve(app, appAreaData, {}, async () => placeTree(db));
 
   // the identity check has matched SYS_USERID with the session
