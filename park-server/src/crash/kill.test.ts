@@ -1,29 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPAIR_TEXT_PARTS } from '@park/protocol';
 import { migrate } from '../db/migrate.ts';
-import { createAccount } from '../services/accounts.ts';
-import { balanceCents, credit } from '../services/balance.ts';
-import { propertyFee, setPropertyFee } from '../services/fees.ts';
-import { savePayPassword } from '../services/payPassword.ts';
-import { issueToken } from '../services/sessions.ts';
+import { balanceCents } from '../services/balance.ts';
+import { propertyFee } from '../services/fees.ts';
 import { SandboxChannel, tradeNoOfOrderText } from '../services/payChannels.ts';
 import { testDatabase, type TestDatabase } from '../testing/testApp.ts';
-import { REPORT } from '../testing/repairs.ts';
+import { addPayer, FEE_FEN, PAY_PASSWORD, reportFields, type Payer } from '../testing/payers.ts';
 import { JPEG, multipart } from '../testing/multipart.ts';
 import { killHard, startServer, type ServerProcess } from '../testing/serverProcess.ts';
 
 const KILLS = 3;
-const FEE_FEN = 30000;
 const START_BALANCE = 10_000_000;
-const PAID_UNTIL = '2026-01-31';
 const DATABASE = process.env.TEST_DATABASE_URL ? 'PostgreSQL' : 'SQLite';
-
-interface Payer {
-  id: number;
-  headers: Record<string, string>;
-  /** The way this one pays: from the balance, or at the sandbox provider, which then notifies. */
-  way: 'balance' | 'provider';
-}
 
 let database: TestDatabase;
 let env: Record<string, string | undefined>;
@@ -45,7 +33,7 @@ async function post(path: string, user: Payer | null, params: Record<string, str
 
 const sandbox = () => new SandboxChannel(database.config.signingSecret);
 const payPwd = (user: Payer, tradeNo: string) =>
-  post('/appUser/payPwdLogin.webapp', user, { out_trade_no: tradeNo, payment_type: '0', PAY_PASSWORD: '123456', USER_ID: String(user.id) });
+  post('/appUser/payPwdLogin.webapp', user, { out_trade_no: tradeNo, payment_type: '0', PAY_PASSWORD, USER_ID: String(user.id) });
 const notify = (tradeNo: string) => post('/payment/sandboxNotify.webapp', null, sandbox().notice(tradeNo, FEE_FEN));
 
 /** Pays a pending order the way it was placed; whether the server said it is paid. */
@@ -70,8 +58,7 @@ async function payMonths(user: Payer): Promise<void> {
 async function report(user: Payer, serial: { next: number }): Promise<void> {
   for (;;) {
     const title = `漏水${(serial.next += 1)}`;
-    // a public repair, which a tenant without a certified company may report
-    const fields: Record<string, string> = { ...REPORT, repair_type: '1', repair_title: title, repair_user: String(user.id) };
+    const fields = reportFields(user.id, title);
     const texts = Object.fromEntries(REPAIR_TEXT_PARTS.map((name) => [name, fields[name] ?? '']));
     const body = multipart(texts, [{ name: 'file', bytes: JPEG }]);
     const answer = await fetch(`${server.base}/yardsvc/repair_app/save.webapp`, { method: 'POST', headers: { ...body.headers, ...user.headers }, body: body.payload });
@@ -84,18 +71,6 @@ async function report(user: Payer, serial: { next: number }): Promise<void> {
 function monthEnd(months: number): string {
   const end = new Date(Date.UTC(2026, 1 + months, 0));
   return end.toISOString().slice(0, 10);
-}
-
-async function addPayer(way: Payer['way'], serial: number, list: Payer[]): Promise<void> {
-  const { db, config } = database;
-  const id = await createAccount(db, { phone: `1390000${String(serial).padStart(4, '0')}`, password: 'secret123', account_type: '1' });
-  if (id === null) throw new Error('phone taken');
-  await setPropertyFee(db, id, { tenant: '禾苑科技', areaCode: 'A', room: String(100 + serial), feeFen: FEE_FEN, paidUntil: PAID_UNTIL });
-  if (way === 'balance') {
-    await credit(db, id, START_BALANCE);
-    await savePayPassword(db, id, '123456', undefined);
-  }
-  list.push({ id, way, headers: { authorization: `Bearer ${await issueToken(db, config.signingSecret, id)}` } });
 }
 
 /** What every payer's rows say, checked against each other and against what the server acknowledged. */
@@ -127,9 +102,9 @@ describe(`a server killed in the middle of payments and reports (${DATABASE})`, 
   beforeAll(async () => {
     database = await testDatabase();
     await migrate(database.db);
-    for (let serial = 1; serial <= 4; serial += 1) await addPayer('balance', serial, payers);
-    for (let serial = 5; serial <= 8; serial += 1) await addPayer('provider', serial, payers);
-    for (let serial = 9; serial <= 10; serial += 1) await addPayer('balance', serial, reporters);
+    const add = (way: Payer['way'], serial: number) => addPayer(database.db, database.config.signingSecret, way, serial, START_BALANCE);
+    for (let serial = 1; serial <= 8; serial += 1) payers.push(await add(serial <= 4 ? 'balance' : 'provider', serial));
+    for (let serial = 9; serial <= 10; serial += 1) reporters.push(await add('balance', serial));
     env = {
       DATA_DIR: database.config.dataDir,
       DATABASE_URL: database.config.databaseUrl ?? undefined,
