@@ -20,6 +20,7 @@ const payers: Payer[] = [];
 const reporters: Payer[] = [];
 const acknowledged = new Set<string>();
 const reported = new Map<number, string>();
+const billed = new Set<string>();
 
 /** A form request to the running server; a refused connection (the kill) ends the burst. */
 async function post(path: string, user: Payer | null, params: Record<string, string>) {
@@ -50,6 +51,9 @@ async function payMonths(user: Payer): Promise<void> {
     const placed = await post(path, user, { total: String(FEE_FEN / 100), payment_info: '交物业费', payment_type: '0' });
     if (placed.status !== 200) continue;
     const tradeNo = tradeNoOfOrderText(placed.text);
+    // the phone records the order's bill before it pays
+    const bill = { order: placed.text, type: '0', payid: user.way === 'balance' ? '3' : '0', company_name: '禾苑科技', payment_info: '预交物业费', userid: String(user.id) };
+    if ((await post('/payment/history.webapp', user, bill)).text.includes('success')) billed.add(tradeNo);
     if (await pay(user, tradeNo)) acknowledged.add(tradeNo);
   }
 }
@@ -86,9 +90,12 @@ async function expectConsistent(): Promise<void> {
     expect(await balanceCents(db, user.id)).toBe(user.way === 'balance' ? START_BALANCE - FEE_FEN * paid.length : 0);
     const messages = await db.selectFrom('messages').select('id').where('user_id', '=', user.id).execute();
     expect(messages).toHaveLength(paid.length);
-    const bills = await db.selectFrom('bills').innerJoin('pay_orders', 'pay_orders.id', 'bills.order_id').select(['pay_orders.user_id']).where('bills.user_id', '=', user.id).execute();
-    expect(bills.every((bill) => bill.user_id === user.id)).toBe(true);
   }
+  // every bill is of an order of its own user, and every recorded one is there
+  const bills = await db.selectFrom('bills').innerJoin('pay_orders', 'pay_orders.id', 'bills.order_id').select(['bills.user_id as billed', 'pay_orders.user_id as owner', 'pay_orders.trade_no']).execute();
+  expect(bills.filter((bill) => bill.billed !== bill.owner)).toEqual([]);
+  const withBill = new Set(bills.map((bill) => bill.trade_no));
+  expect([...billed].filter((tradeNo) => !withBill.has(tradeNo))).toEqual([]);
   const known = new Set((await db.selectFrom('pay_orders').select('trade_no').execute()).map((order) => order.trade_no));
   expect([...acknowledged].filter((tradeNo) => !known.has(tradeNo))).toEqual([]);
   const repairs = await db.selectFrom('repair_orders').select(['id', 'repair_title']).execute();
@@ -141,6 +148,6 @@ describe(`a server killed in the middle of payments and reports (${DATABASE})`, 
     }
     server = await startServer(env);
     await expectConsistent();
-    console.log(`crash test on ${DATABASE}: ${KILLS} kills, ${acknowledged.size} payments and ${reported.size} reports acknowledged`);
+    console.log(`crash test on ${DATABASE}: ${KILLS} kills, ${acknowledged.size} payments, ${billed.size} bills and ${reported.size} reports acknowledged`);
   }, 180_000);
 });
