@@ -1,4 +1,4 @@
-import { endpoint } from './endpoint.ts';
+import { endpoint, VERY_LONG_TIMEOUT } from './endpoint.ts';
 import type { PageCursor } from './paging.ts';
 
 /** States of a repair order, by value. */
@@ -42,10 +42,11 @@ export interface PlaceNode {
 
 export const areaData = endpoint<Record<string, never>, PlaceNode[]>('POST', '/repair_app/areaData.webapp');
 
-/** The multipart upload of a report; its answer is not read. */
+/** The multipart upload of a report with up to four photos: its time-out leaves room for a slow line. */
 export const repairSave = endpoint<Record<string, never>, { state: string; repair_id?: number }>(
   'POST',
   '/repair_app/save.webapp',
+  VERY_LONG_TIMEOUT,
 );
 
 /** One card of the repair list. */

@@ -1,8 +1,9 @@
-import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea } from '@park/protocol';
+import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea, fenOf, shortYuan, tradeNoOfOrderText } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
-import { getChannels, requestPayment, type PayChannel } from '../platform/pay.ts';
+import { userAgent } from '../platform/device.ts';
+import { getChannels, requestPayment, type PayChannel } from './channels.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
 import {
@@ -15,7 +16,6 @@ import {
   sendWxBill,
   type BillFields,
 } from '../api/payments.ts';
-import { fenOf, shortYuan, tradeNoOf } from './money.ts';
 
 export type ChannelId = 'alipay' | 'wxpay' | 'accountPay';
 
@@ -53,7 +53,7 @@ const IGNORED_CHANNELS = new Set(['qhpay', 'qihoo']);
 const PASSWORD_PAYMENT_TYPE = PAYMENT_CODES.property;
 
 function appId(): string {
-  return navigator.userAgent.includes('StreamApp') ? 'Stream' : appPackage.appId;
+  return userAgent().includes('StreamApp') ? 'Stream' : appPackage.appId;
 }
 
 /**
@@ -153,7 +153,7 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     const recorded = await win.guard(sendBill(area, order, payid, billFields(input)));
     if (!recorded.ok) return toast('支付超时!');
     if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
-    const tradeNo = tradeNoOf(order);
+    const tradeNo = tradeNoOfOrderText(order);
     if (channelId === 'alipay' || screen.kind === 'recharge') return handOver('alipay', order, screen.kind === 'recharge' ? '支付' : undefined);
     await checkBalance(screen, tradeNo, input.amount);
   }

@@ -71,14 +71,26 @@ function refusalFields(body: string): { message: string; result?: string } {
   return { message: '' };
 }
 
-/** Sends one request; never throws, never retries. */
-export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
-  const encoded = formEncode(options.params);
-  const isGet = options.method === 'GET';
-  const url = isGet && encoded ? `${options.url}?${encoded}` : options.url;
+/** What a request that never reached the server ends in. */
+export const NETWORK_FAILURE = { ok: false, kind: '网络错误', detail: '：无法连接服务器' } as const;
+
+/** One exchange with the server: address, method, headers and body as `fetch` takes them. */
+export interface Exchange {
+  url: string;
+  method: Method;
+  headers: Record<string, string>;
+  body?: string | FormData;
+  answer: AnswerKind;
+  /** 0 waits as long as the answer takes. */
+  timeout: number;
+  /** The answer got before, with its tag: the server answers 304 when it is still the same. */
+  kept?: KeptAnswer;
+}
+
+/** Runs one exchange into an outcome; never throws, never retries. */
+export async function exchange<T>(options: Exchange): Promise<Outcome<T>> {
   const controller = new AbortController();
   let timedOut = false;
-  // a time-out of 0 waits as long as the answer takes
   const timer =
     options.timeout > 0
       ? setTimeout(() => {
@@ -87,14 +99,10 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
         }, options.timeout)
       : undefined;
   try {
-    const response = await fetch(url, {
+    const response = await fetch(options.url, {
       method: options.method,
-      headers: {
-        ...(isGet ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
-        ...(options.kept && { 'If-None-Match': options.kept.tag }),
-        ...options.headers,
-      },
-      body: isGet ? undefined : encoded,
+      headers: { ...(options.kept && { 'If-None-Match': options.kept.tag }), ...options.headers },
+      body: options.body,
       signal: controller.signal,
     });
     const body = await response.text();
@@ -115,10 +123,28 @@ export async function send<T>(options: RequestOptions): Promise<Outcome<T>> {
     }
   } catch {
     if (timedOut) return { ok: false, kind: '请求超时', detail: '：服务器没有及时应答' };
-    return { ok: false, kind: '网络错误', detail: '：无法连接服务器' };
+    return NETWORK_FAILURE;
   } finally {
     clearTimeout(timer);
   }
+}
+
+/** Sends one form-encoded request; never throws, never retries. */
+export function send<T>(options: RequestOptions): Promise<Outcome<T>> {
+  const encoded = formEncode(options.params);
+  const isGet = options.method === 'GET';
+  return exchange<T>({
+    url: isGet && encoded ? `${options.url}?${encoded}` : options.url,
+    method: options.method,
+    headers: {
+      ...(isGet ? {} : { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' }),
+      ...options.headers,
+    },
+    body: isGet ? undefined : encoded,
+    answer: options.answer,
+    timeout: options.timeout,
+    kept: options.kept,
+  });
 }
 
 const REFUSED = /^请求失败\(4\d\d\)$/;

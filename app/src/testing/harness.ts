@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { closeToast } from 'vant';
 import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
-import { windows } from '../platform/windows/manager.ts';
+import { windows, type WindowRecord } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
@@ -48,6 +48,8 @@ export interface FakeServer {
 function paramsOf(url: URL, body: unknown): Record<string, string> {
   const params = new URLSearchParams(url.search);
   if (typeof body === 'string') new URLSearchParams(body).forEach((value, name) => params.append(name, value));
+  // a multipart upload: its text parts (file parts are not parameters)
+  if (body instanceof FormData) body.forEach((value, name) => typeof value === 'string' && params.append(name, value));
   return Object.fromEntries(params.entries());
 }
 
@@ -133,11 +135,15 @@ export function mountHost(pages: PageRegistry = appPages): VueWrapper {
   return host;
 }
 
-/** Opens a top-level window as if another window had opened it, and waits for its page. */
-export async function openWindow(page: string, id = page, params: Record<string, unknown> = {}): Promise<WindowApi> {
+/** Opens a top-level window as if another window had opened it, and waits for its page; the record shows how it ended. */
+export async function openWindow(
+  page: string,
+  id = page,
+  params: Record<string, unknown> = {},
+): Promise<WindowApi & { readonly record: WindowRecord }> {
   const record = windows.open(page, id, params, { animation: 'none' }, null);
   await settle();
-  return windowApi(record);
+  return { ...windowApi(record), record };
 }
 
 /** The drawn element of a window. */

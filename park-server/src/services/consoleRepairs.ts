@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 import type { ConsoleRepairDetail, ConsoleRepairRow, Repairer, RepairFilter, RowOutcome, TablePage } from '@park/protocol/console';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connect.ts';
@@ -7,7 +7,7 @@ import { tablePage, type Paging } from '../db/tablePage.ts';
 import { Refused } from './refused.ts';
 import { parkDayStart } from './consoleTime.ts';
 import { shownTime } from './parkTime.ts';
-import { REPAIRER_TYPE, repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
+import { repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
 
 const { YiPaiBan, YiJieDan, JieDan } = RepairState;
 const HOUR_MS = 60 * 60 * 1000;

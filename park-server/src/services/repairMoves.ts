@@ -1,4 +1,4 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, repairRoleOf } from '@park/protocol';
 import { COMPANY_ACTIONS } from '@park/protocol/console';
 import type { Updateable } from 'kysely';
 import { now, type Db } from '../db/connect.ts';
@@ -6,7 +6,7 @@ import type { RepairOrderTable } from '../db/schema.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import type { RefusedKind } from './refused.ts';
-import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
+import { yuanText, type Viewer } from './repairs.ts';
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
 
@@ -178,8 +178,8 @@ const REPAIR_MOVES: MoveRules = {
 
 function roleOf(mover: Mover): Role | null {
   if (mover === 'company') return 'company';
-  if (mover.accountType === REPAIRER_TYPE) return 'repairer';
-  return REPORTER_TYPES.includes(mover.accountType) ? 'reporter' : null;
+  const role = repairRoleOf(mover.accountType);
+  return role === 'onlooker' ? null : role;
 }
 
 export type MoveOutcome = { ok: true } | { ok: false; kind: RefusedKind; reason: string };

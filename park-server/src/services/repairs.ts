@@ -1,18 +1,20 @@
 import { randomUUID } from 'node:crypto';
-import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
+import {
+  REPAIRER_TYPE,
+  STAFF_TYPES,
+  yuanText as moneyText,
+  type PageCursor,
+  type RepairDetail,
+  type RepairPicture,
+  type RepairRow,
+  type RepairStep,
+} from '@park/protocol';
 import { isPostgres, now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
 import { pagedOwnRows, pageRequest } from '../db/paging.ts';
 import { refuse, SIGNED_OUT } from './refused.ts';
 import { notify } from './messages.ts';
 import { parkTime, shownTime } from './parkTime.ts';
-import { yuanText as moneyText } from './money.ts';
-
-/** Account types of the property company's staff: they see every order, and act on none in the app. */
-export const STAFF_TYPES: readonly string[] = ['3', '4', '5'];
-export const REPAIRER_TYPE = '2';
-/** Reporters act on their own orders. */
-export const REPORTER_TYPES: readonly string[] = ['0', '1'];
 
 /** A fen amount as the screens show yuan: two decimals; empty while none is set. */
 export function yuanText(fen: number | null): string {
