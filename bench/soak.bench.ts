@@ -16,13 +16,13 @@ import {
   repairList,
   repairSave,
   showCount,
+  tradeNoOfOrderText,
 } from '@park/protocol';
 import { loadConfig } from '../park-server/src/config.ts';
 import { connect } from '../park-server/src/db/connect.ts';
 import { migrate } from '../park-server/src/db/migrate.ts';
 import { seedDemo } from '../park-server/src/db/seeds/index.ts';
 import { addPayer, FEE_FEN, PAY_PASSWORD, reportFields, type Payer } from '../park-server/src/testing/payers.ts';
-import { tradeNoOfOrderText } from '../park-server/src/services/payChannels.ts';
 import { JPEG, multipart } from '../park-server/src/testing/multipart.ts';
 import { startServer, type ServerProcess } from '../park-server/src/testing/serverProcess.ts';
 

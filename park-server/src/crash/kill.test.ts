@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { REPAIR_TEXT_PARTS } from '@park/protocol';
+import { REPAIR_TEXT_PARTS, tradeNoOfOrderText } from '@park/protocol';
 import { migrate } from '../db/migrate.ts';
 import { balanceCents } from '../services/balance.ts';
 import { propertyFee } from '../services/fees.ts';
-import { SandboxChannel, tradeNoOfOrderText } from '../services/payChannels.ts';
+import { SandboxChannel } from '../services/payChannels.ts';
 import { testDatabase, type TestDatabase } from '../testing/testApp.ts';
 import { addPayer, FEE_FEN, PAY_PASSWORD, reportFields, type Payer } from '../testing/payers.ts';
 import { JPEG, multipart } from '../testing/multipart.ts';
