@@ -1,5 +1,8 @@
 import { sandboxChannel } from './sandboxCashier.ts';
 
+/** How a payment request ended: `unknown` when its answer was lost after the order reached the channel. */
+export type PayResult = 'paid' | 'failed' | 'unknown';
+
 /** A payment channel: the provider's app or SDK as the paying screens use it. */
 export interface PayChannel {
   id: string;
@@ -7,8 +10,11 @@ export interface PayChannel {
   /** Whether the channel's service (the provider's app) is installed. */
   serviceReady: boolean;
   installService(): void;
-  /** Hands over an order text as the server answered it; true when the payment went through. */
-  pay(order: string): Promise<boolean>;
+  /**
+   * Hands over an order text as the server answered it. Once the user has confirmed, only the server knows
+   * whether the payment went through unless the confirmation answers: a lost or refused answer is `unknown`.
+   */
+  pay(order: string): Promise<PayResult>;
 }
 
 /**
@@ -22,7 +28,7 @@ export async function getChannels(): Promise<PayChannel[]> {
   return [...CHANNELS];
 }
 
-/** Hands an order to a channel; true when the payment went through, false without a channel. */
-export async function requestPayment(channel: PayChannel | undefined, order: string): Promise<boolean> {
-  return channel ? channel.pay(order) : false;
+/** Hands an order to a channel; `failed` without a channel. */
+export async function requestPayment(channel: PayChannel | undefined, order: string): Promise<PayResult> {
+  return channel ? channel.pay(order) : 'failed';
 }

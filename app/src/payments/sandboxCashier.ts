@@ -49,15 +49,15 @@ export function sandboxChannel(id: string, description: string): PayChannel {
     installService: () => undefined,
     async pay(order) {
       const tradeNo = tradeNoIn(id, order);
-      if (!tradeNo) return false;
+      if (!tradeNo) return 'failed';
       const shown = await fetchCashierOrder(tradeNo);
       if (!shown.ok) {
         toast(failureText(shown));
-        return false;
+        return 'failed';
       }
-      if (!(await askCashier(description, shown.data))) return false;
+      if (!(await askCashier(description, shown.data))) return 'failed';
       const paid = await confirmCashier(tradeNo, id);
-      return paid.ok && paid.data.result === 'ok';
+      return paid.ok && paid.data.result === 'ok' ? 'paid' : 'unknown';
     },
   };
 }

@@ -134,7 +134,8 @@ export async function consoleRepairDetail(db: Db, viewer: Viewer, id: number): P
     .executeTakeFirst();
   if (!page) return null;
   // the private pictures, through the same check of who may see them as the phone's
-  const photos = await repairPictures(db, viewer, id);
+  const photos: string[] = [];
+  for await (const bytes of repairPictures(db, viewer, id)) photos.push(`data:image/jpeg;base64,${bytes.toString('base64')}`);
   return {
     id: page.id,
     repairOrder: page.repair_order,
@@ -156,7 +157,7 @@ export async function consoleRepairDetail(db: Db, viewer: Viewer, id: number): P
     description: page.description,
     score: page.repair_score,
     evaluation: page.evaluation ?? '',
-    photos: photos.map((photo) => `data:image/jpeg;base64,${photo.repair_pic}`),
+    photos,
     timeline: await timeline(db, id),
   };
 }

@@ -5,7 +5,6 @@ import {
   yuanText as moneyText,
   type PageCursor,
   type RepairDetail,
-  type RepairPicture,
   type RepairRow,
   type RepairStep,
 } from '@park/protocol';
@@ -169,13 +168,16 @@ export async function repairDetail(db: Db, viewer: Viewer, id: number): Promise<
   ];
 }
 
-export async function repairPictures(db: Db, viewer: Viewer, id: number): Promise<RepairPicture[]> {
-  if (!(await visibleOrder(db, viewer, id))) return [];
-  const rows = await db
-    .selectFrom('repair_photos')
-    .select('bytes')
-    .where('repair_id', '=', id)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => ({ repair_pic: Buffer.from(row.bytes).toString('base64') }));
+/**
+ * The photos of an order the viewer may see, read one at a time as the answer is sent: four photos
+ * are up to 12 MB, and no request holds more than one of them.
+ */
+export async function* repairPictures(db: Db, viewer: Viewer, id: number): AsyncGenerator<Buffer> {
+  if (!(await visibleOrder(db, viewer, id))) return;
+  const photos = await db.selectFrom('repair_photos').select('id').where('repair_id', '=', id).orderBy('position').execute();
+  for (const photo of photos) {
+    const row = await db.selectFrom('repair_photos').select('bytes').where('id', '=', photo.id).executeTakeFirst();
+    // a view of the bytes as read, not a copy of them
+    if (row) yield Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
+  }
 }
