@@ -68,6 +68,7 @@ class RequestLinesAtDebug extends LogController {
 
 /** Builds the park server: the API under the context path and the client at "/". */
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  if (!config.signingSecret) throw new Error('the signing secret is taken from the database by openDatabase first');
   const app = Fastify({
     logger: {
       level: config.logLevel,

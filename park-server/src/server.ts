@@ -1,6 +1,5 @@
 import { ConfigError, loadConfig, type Config } from './config.ts';
-import { connect } from './db/connect.ts';
-import { migrate } from './db/migrate.ts';
+import { openDatabase } from './db/open.ts';
 import { seedDemo } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
 import { publicUrlWarning } from './http/publicUrl.ts';
@@ -16,9 +15,7 @@ function settings(): Config {
   }
 }
 
-const config = settings();
-const db = connect(config);
-await migrate(db);
+const { db, config } = await openDatabase(settings());
 if (config.seedDemo) await seedDemo(db);
 const app = await buildApp({ config, db });
 

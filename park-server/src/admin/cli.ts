@@ -1,13 +1,10 @@
 import { loadConfig } from '../config.ts';
-import { connect } from '../db/connect.ts';
-import { migrate } from '../db/migrate.ts';
+import { openDatabase } from '../db/open.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { runAdmin } from './run.ts';
 
-const config = loadConfig();
-const db = connect(config);
+const { db, config } = await openDatabase(loadConfig());
 try {
-  await migrate(db);
   if (config.seedDemo) await seedDemo(db);
   process.exitCode = await runAdmin({ db, config, print: (line) => console.log(line) }, process.argv.slice(2));
 } finally {

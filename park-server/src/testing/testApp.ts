@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadConfig, type Config } from '../config.ts';
-import { connect, type Db } from '../db/connect.ts';
-import { migrate } from '../db/migrate.ts';
+import type { Db } from '../db/connect.ts';
+import { openDatabase } from '../db/open.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 import { createAccount, type AccountType } from '../services/accounts.ts';
@@ -19,8 +19,11 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
+/** How long a dropped test database's closed connections may take to leave the server. */
+const CLOSING_WAIT_MS = 10_000;
+
 /** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped again at the end. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `park_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();
@@ -33,8 +36,17 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): P
     async drop() {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
+      try {
+        // a pool's end() resolves before the server has let its backends go: forcing the drop then
+        // killed connections still closing; wait for them to leave instead
+        const deadline = Date.now() + CLOSING_WAIT_MS;
+        const open = async () =>
+          Number((await client.query<{ n: string }>('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name])).rows[0]?.n);
+        while ((await open()) > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+        await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }
@@ -48,14 +60,9 @@ export async function testApp(
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    LOG_LEVEL: 'silent',
-    DATABASE_URL: postgres?.url,
-    ...options.env,
-  });
-  const db = connect(config);
-  await migrate(db);
+  const { db, config } = await openDatabase(
+    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: postgres?.url, ...options.env }),
+  );
   if (options.seed) await seedDemo(db);
   const app = await buildApp({ config, db, logStream: options.logStream });
   return {
