@@ -15,6 +15,8 @@ import { FILES_PREFIX } from './services/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
+import { healthRoutes } from './http/health.ts';
+import { metricsRoutes } from './http/metrics.ts';
 import { routes } from './routes/index.ts';
 
 export interface AppOptions {
@@ -86,6 +88,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('metrics', metricsRoutes(app, config.metricsToken));
+  healthRoutes(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return reply.status(REFUSED_STATUS[error.kind]).send({ ...error.fields, message: error.message });

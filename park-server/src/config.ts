@@ -62,6 +62,8 @@ export interface Config {
   readonly mapTileUrl: string | null;
   /** The credit line the tile service asks for. */
   readonly mapAttribution: string;
+  /** Lets a scraper off the machine read GET /metrics with this bearer token; loopback only when absent. */
+  readonly metricsToken: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -191,6 +193,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   if (publicUrl && !/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must begin with http:// or https://');
   const secret = env.SIGNING_SECRET || (databaseUrl ? '' : readOrCreateSecret(dataDir));
   if (env.SIGNING_SECRET && secret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
+  if (env.METRICS_TOKEN && env.METRICS_TOKEN.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
   const payMode = oneOf('PAY_MODE', env.PAY_MODE, ['sandbox', 'alipay', 'wxpay'] as const, 'sandbox');
   return Object.freeze({
     host: env.HOST || '127.0.0.1',
@@ -208,5 +211,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: env.SEED_DEMO !== '0',
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
+    metricsToken: env.METRICS_TOKEN || null,
   });
 }

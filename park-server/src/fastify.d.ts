@@ -1,10 +1,12 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connect.ts';
+import type { Metrics } from './http/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    metrics: Metrics;
   }
   interface FastifyRequest {
     sessionUserId: number | null;

@@ -3,6 +3,7 @@ import { openDatabase } from './db/open.ts';
 import { seedDemo } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
 import { publicUrlWarning } from './http/publicUrl.ts';
+import { stopGracefully } from './http/shutdown.ts';
 
 function settings(): Config {
   try {
@@ -21,7 +22,8 @@ const app = await buildApp({ config, db });
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => db.destroy()).then(() => process.exit(0));
+    app.log.info(`${signal}: finishing the requests in flight`);
+    void stopGracefully(app, db).then(() => process.exit(0));
   });
 }
 
