@@ -15,6 +15,7 @@ import { FILES_PREFIX } from './services/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
+import { databaseRateStore } from './http/rateStore.ts';
 import { healthRoutes } from './http/health.ts';
 import { metricsRoutes } from './http/metrics.ts';
 import { routes } from './routes/index.ts';
@@ -108,7 +109,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await securityHeaders(app, config.publicUrl, mapImageHosts(config));
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
-  await app.register(rateLimit, { global: false, keyGenerator: rateKey });
+  await app.register(rateLimit, { global: false, keyGenerator: rateKey, store: databaseRateStore(db) });
 
   const filesDir = path.join(config.dataDir, 'files');
   mkdirSync(filesDir, { recursive: true });

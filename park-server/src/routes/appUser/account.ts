@@ -3,6 +3,7 @@ import { ACCOUNT_RESULT, isPhoneNumber, login, logoutRequest, MAX_PASSWORD_LENGT
 import { serve } from '../../http/route.ts';
 import { refuse } from '../../services/refused.ts';
 import { bearer } from '../../http/identity.ts';
+import { perAddress } from '../../http/rateKey.ts';
 import { endOtherSessions, endSession, issueToken } from '../../services/sessions.ts';
 import { verifyCode } from '../../services/sms.ts';
 import {
@@ -35,7 +36,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const failedLogins = new FailureCounter(LOGIN_FAILURES_PER_PHONE, LOGIN_FAILURE_WINDOW_MS);
 
   await app.register(async (limited) => {
-    limited.addHook('onRequest', limited.rateLimit({ max: LOGINS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
+    limited.addHook('onRequest', limited.rateLimit(perAddress('login', LOGINS_PER_IP_PER_MINUTE, 60_000)));
     serve(
       limited,
       login,
