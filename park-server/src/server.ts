@@ -4,6 +4,9 @@ import { seedDemo } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
 import { publicUrlWarning } from './http/publicUrl.ts';
 import { stopGracefully } from './http/shutdown.ts';
+import { sandboxVerdict } from './http/sandboxGuard.ts';
+import { payChannel } from './services/payChannels.ts';
+import { startReconciler } from './services/reconcile.ts';
 
 function settings(): Config {
   try {
@@ -16,18 +19,30 @@ function settings(): Config {
   }
 }
 
-const { db, config } = await openDatabase(settings());
+const read = settings();
+const sandbox = sandboxVerdict(read);
+if (sandbox && 'refuse' in sandbox) {
+  process.stderr.write(`park server not started: ${sandbox.refuse}\n`);
+  process.exit(1);
+}
+const { db, config } = await openDatabase(read);
 if (config.seedDemo) await seedDemo(db);
 const app = await buildApp({ config, db });
+// orders of a real provider left pending are asked about there; the sandbox has nothing to ask
+const stopReconciler =
+  config.payMode === 'sandbox' ? async () => undefined : startReconciler(db, payChannel(config), app.log);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: finishing the requests in flight`);
-    void stopGracefully(app, db).then(() => process.exit(0));
+    void stopReconciler()
+      .then(() => stopGracefully(app, db))
+      .then(() => process.exit(0));
   });
 }
 
 await app.listen({ host: config.host, port: config.port });
 const warning = publicUrlWarning(config);
 if (warning) app.log.warn(warning);
+if (sandbox) app.log.warn(sandbox.warn);
 app.log.info(`澄川禾苑 park server at http://${config.host}:${config.port}/ (data in ${config.dataDir})`);

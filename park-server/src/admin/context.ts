@@ -1,11 +1,19 @@
 import { existsSync, readFileSync } from 'node:fs';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
+import { payChannel, type PayChannel } from '../services/payChannels.ts';
 
 export interface AdminContext {
   db: Db;
   config: Config;
   print(line: string): void;
+  /** The provider of PAY_MODE, its settings read only now (the other commands need none of them); by default `config`'s. */
+  payChannel?: () => PayChannel;
+}
+
+/** The provider the command talks to. */
+export function channelOf(context: AdminContext): PayChannel {
+  return context.payChannel?.() ?? payChannel(context.config);
 }
 
 /** One command of the property company's command line. */

@@ -152,13 +152,20 @@ export interface BalanceTable {
   updated_at: string;
 }
 
-/** Wrong password attempts of one user for one purpose, and the lock they earned. */
-export interface PasswordGuardTable {
-  user_id: number;
-  /** "pay_password" or "password_change". */
+/** Password tries of one subject (a user id, or a phone for logins) for one purpose, in the current window. */
+export interface PasswordTryTable {
+  subject: string;
+  /** "pay_password", "password_change" or "login". */
   purpose: string;
-  failures: number;
-  locked_until: string | null;
+  tries: number;
+  window_ends: string;
+}
+
+/** Work one server instance at a time does, and who holds it until when. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  expires_at: string;
 }
 
 /** A news item or notice of the park; withdrawn ones are no longer shown. */
@@ -381,6 +388,8 @@ export interface PropertyFeeTable {
   fee_fen: number;
   /** "YYYY-MM-DD". */
   paid_until: string;
+  /** The day of the month paid-until dates keep; null: the day of `paid_until`. */
+  anchor_day: number | null;
   updated_at: string;
 }
 
@@ -399,6 +408,8 @@ export interface ParkingFeeTable {
   fee_fen: number;
   /** "YYYY-MM-DD". */
   end_time: string;
+  /** The day of the month end dates keep; null: the day of `end_time`. */
+  anchor_day: number | null;
   updated_at: string;
 }
 
@@ -433,6 +444,10 @@ export interface PayOrderTable {
   state: 'pending' | 'paid' | 'closed';
   created_at: string;
   paid_at: string | null;
+  /** 1: placed with the sandbox provider, no real money behind it. */
+  sandbox: Generated<number>;
+  /** When the reconciliation last asked the provider about it. */
+  checked_at: Generated<string | null>;
 }
 
 /** The bill ledger: one row per recorded order; a deleted bill is hidden from its user. */
@@ -479,7 +494,8 @@ export interface Database {
   examinations: ExaminationTable;
   recruit_offers: RecruitOfferTable;
   balances: BalanceTable;
-  password_guards: PasswordGuardTable;
+  password_tries: PasswordTryTable;
+  leases: LeaseTable;
   news: NewsTable;
   places: PlaceTable;
   repair_orders: RepairOrderTable;

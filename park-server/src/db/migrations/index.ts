@@ -9,6 +9,7 @@ import * as repairs from './060_repairs.ts';
 import * as enterprises from './070_enterprises.ts';
 import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
+import * as moneySafety from './110_money_safety.ts';
 import * as sharedState from './150_shared_state.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -25,6 +26,7 @@ const steps: Record<string, Step> = {
   '070_enterprises': enterprises,
   '080_park_life': parkLife,
   '090_payments': payments,
+  '110_money_safety': moneySafety,
   '150_shared_state': sharedState,
 };
 
