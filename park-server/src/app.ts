@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -10,8 +10,9 @@ import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { Refused, type RefusedKind } from './services/refused.ts';
 import { checkIdentity } from './http/identity.ts';
-import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
-import { FILES_PREFIX } from './services/files.ts';
+import { clientCaching, securityHeaders } from './http/headers.ts';
+import { fileStore } from './services/fileStore.ts';
+import { fileRoutes } from './http/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
@@ -111,16 +112,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
   await app.register(rateLimit, { global: false, keyGenerator: rateKey, store: databaseRateStore(db) });
 
-  const filesDir = path.join(config.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [filesDir, ASSETS_DIR],
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: fileHeaders,
-  });
+  await fileRoutes(app, fileStore(config, db), ASSETS_DIR);
 
   await app.register(
     async (api) => {

@@ -45,8 +45,8 @@ function webAddress(value: string): string {
   return value;
 }
 
-function icon(context: AdminContext, file: string | undefined): string {
-  return file === undefined || file === '' ? '' : copyPicture(context.config, file, 'directory');
+async function icon(context: AdminContext, file: string | undefined): Promise<string> {
+  return file === undefined || file === '' ? '' : await copyPicture(context, file, 'directory');
 }
 
 async function add(context: AdminContext, fields: Omit<ServicePointFields, 'sort'>): Promise<void> {
@@ -68,7 +68,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
         phone: arg(args, 1, 'phone'),
         address: arg(args, 2, 'address'),
         ...position(arg(args, 3, 'longitude,latitude')),
-        icon: icon(context, args[4]),
+        icon: await icon(context, args[4]),
       });
     },
   },
@@ -76,7 +76,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
     usage: '<name> <phone> [icon-file]',
     describe: '添加一个快递网点',
     async run(context, args) {
-      await add(context, { ...NONE, directory: 'express', name: name(arg(args, 0, 'name')), phone: arg(args, 1, 'phone'), icon: icon(context, args[2]) });
+      await add(context, { ...NONE, directory: 'express', name: name(arg(args, 0, 'name')), phone: arg(args, 1, 'phone'), icon: await icon(context, args[2]) });
     },
   },
   'service-point-add': {
@@ -95,7 +95,7 @@ export const directoryCommands: Record<string, AdminCommand> = {
         phone: args[3] ?? '',
         address: args[4] ?? '',
         ...place,
-        icon: icon(context, args[5]),
+        icon: await icon(context, args[5]),
       });
     },
   },
@@ -123,12 +123,13 @@ export const directoryCommands: Record<string, AdminCommand> = {
   'siteplan-set': {
     usage: '<picture-file> <south> <west> <north> <east>',
     describe: '设置园区平面图及其覆盖的经纬度范围（南、西、北、东，十进制度数）',
-    async run({ db, config, print }, args) {
+    async run(context, args) {
+      const { db, print } = context;
       const source = arg(args, 0, 'picture-file');
       const [south, west, north, east] = ['south', 'west', 'north', 'east'].map((label, at) => Number(arg(args, at + 1, label)));
       const bounds = { south: south ?? NaN, west: west ?? NaN, north: north ?? NaN, east: east ?? NaN };
       if (!validBounds(bounds)) throw new UsageError('范围不正确：南须小于北、西须小于东，且在经纬度范围内');
-      const picture = copyPicture(config, source, 'siteplan');
+      const picture = await copyPicture(context, source, 'siteplan');
       await setSitePlan(db, picture, bounds);
       print(`已设置园区平面图：${picture}`);
     },
