@@ -5,6 +5,9 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
+import { connect } from '../../park-server/src/db/connect.ts';
+import { migrate } from '../../park-server/src/db/migrate.ts';
+import { seedDemo } from '../../park-server/src/db/seeds/index.ts';
 import { freePort, startParkServer, type ParkServer } from './parkServer.ts';
 
 /** The HAProxy program, when the machine has one. */
@@ -53,6 +56,8 @@ function haproxyConfig(port: number, socket: string, backends: number[]): string
     '  timeout connect 2s',
     '  timeout client 30s',
     '  timeout server 30s',
+    // a busy instance answers its check late, not never
+    '  timeout check 2s',
     'frontend park',
     `  bind 127.0.0.1:${port}`,
     // the figures are for the machine's own scraper, not for whoever reaches the proxy
@@ -90,13 +95,21 @@ export async function waitFor(what: string, check: () => Promise<boolean>, ms = 
 
 /**
  * `count` park servers started together on one fresh PostgreSQL database (each with a data directory
- * of its own and no signing secret), behind HAProxy round-robin with a health check of each.
+ * of its own and no signing secret), behind HAProxy round-robin with a health check of each; with
+ * `demo`, on the demo data.
  */
-export async function startCluster(adminUrl: string, haproxy: string, count: number, env: Record<string, string> = {}): Promise<Cluster> {
+export async function startCluster(adminUrl: string, haproxy: string, count: number, options: { demo?: boolean } = {}): Promise<Cluster> {
   const database = await createDatabase(adminUrl);
+  if (options.demo) {
+    // the demo data goes in before the instances start: each would seed it otherwise
+    const db = connect({ databaseUrl: database.url, dataDir: tmpdir() });
+    await migrate(db);
+    await seedDemo(db);
+    await db.destroy();
+  }
   const instances = await Promise.all(
     Array.from({ length: count }, () =>
-      startParkServer({ quiet: true, env: { DATABASE_URL: database.url, SEED_DEMO: '0', LOG_LEVEL: 'error', ...env } }),
+      startParkServer({ quiet: true, env: { DATABASE_URL: database.url, SEED_DEMO: '0', LOG_LEVEL: 'error' } }),
     ),
   );
   const dir = mkdtempSync(path.join(tmpdir(), 'park-haproxy-'));
