@@ -1,8 +1,8 @@
 import { ConfigError, loadConfig, type Config } from './config.ts';
 import { openDatabase } from './db/open.ts';
-import { seedDemo } from './db/seeds/index.ts';
+import { seedNewDatabase } from './db/seeds/index.ts';
 import { buildApp } from './app.ts';
-import { publicUrlWarning } from './http/publicUrl.ts';
+import { startWarnings } from './startWarnings.ts';
 import { stopGracefully } from './http/shutdown.ts';
 import { sandboxVerdict } from './http/sandboxGuard.ts';
 import { payChannel } from './services/payChannels.ts';
@@ -26,7 +26,7 @@ if (sandbox && 'refuse' in sandbox) {
   process.exit(1);
 }
 const { db, config } = await openDatabase(read);
-if (config.seedDemo) await seedDemo(db);
+if (config.seedDemo) await seedNewDatabase(db);
 const app = await buildApp({ config, db });
 // orders of a real provider left pending are asked about there; the sandbox has nothing to ask
 const stopReconciler =
@@ -42,7 +42,6 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ host: config.host, port: config.port });
-const warning = publicUrlWarning(config);
-if (warning) app.log.warn(warning);
+for (const warning of await startWarnings(config, db)) app.log.warn(warning);
 if (sandbox) app.log.warn(sandbox.warn);
 app.log.info(`澄川禾苑 park server at http://${config.host}:${config.port}/ (data in ${config.dataDir})`);

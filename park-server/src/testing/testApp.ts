@@ -5,8 +5,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadConfig, type Config } from '../config.ts';
-import type { Db } from '../db/connect.ts';
-import { openDatabase } from '../db/open.ts';
+import { connect, type Db } from '../db/connect.ts';
+import { prepareDatabase } from '../db/open.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 import { createAccount, type AccountType } from '../services/accounts.ts';
@@ -51,18 +51,43 @@ export async function freshPostgres(adminUrl: string): Promise<{ url: string; dr
   };
 }
 
+export interface TestDatabase {
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
 /**
- * A park server on a fresh SQLite database in a temporary data directory
- * (PostgreSQL when TEST_DATABASE_URL names one), built with the real options.
+ * An empty, unmigrated database in a temporary data directory: SQLite, or a database of its own on
+ * PostgreSQL when TEST_DATABASE_URL names one.
  */
+export async function testDatabase(env: NodeJS.ProcessEnv = {}): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
+  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'silent',
+    DATABASE_URL: postgres?.url,
+    ...env,
+  });
+  const db = connect(config);
+  return {
+    db,
+    config,
+    async close() {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A park server on a fresh, migrated database (see `testDatabase`), built with the real options. */
 export async function testApp(
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; logStream?: AppOptions['logStream'] } = {},
 ): Promise<TestApp> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
-  const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
-  const { db, config } = await openDatabase(
-    loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: postgres?.url, ...options.env }),
-  );
+  const { db, config: settings, close } = await testDatabase(options.env);
+  const config = await prepareDatabase(db, settings);
   if (options.seed) await seedDemo(db);
   const app = await buildApp({ config, db, logStream: options.logStream });
   return {
@@ -71,9 +96,7 @@ export async function testApp(
     config,
     async close() {
       await app.close();
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await close();
     },
   };
 }

@@ -14,7 +14,7 @@ export interface Seeder {
   run(db: Db): Promise<void>;
 }
 
-/** Demo data, each piece planted once; new pieces are appended and reach older databases too. */
+/** Demo data, each piece planted once and marked in meta. */
 const seeders: Seeder[] = [
   { name: 'banners', run: seedBanners },
   { name: 'users', run: seedUsers },
@@ -26,6 +26,21 @@ const seeders: Seeder[] = [
   { name: 'park-life', run: seedParkLife },
   { name: 'payments', run: seedPayments },
 ];
+
+/** Whether demo data was ever planted into this database (and perhaps removed since). */
+async function everSeeded(db: Db): Promise<boolean> {
+  return (await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The server's seeding: demo data goes only into a database that never had any, so accounts removed
+ * with demo-remove stay removed and a database in use gets no demo accounts added later.
+ */
+export async function seedNewDatabase(db: Db): Promise<boolean> {
+  if (await everSeeded(db)) return false;
+  await seedDemo(db);
+  return true;
+}
 
 export async function seedDemo(db: Db): Promise<void> {
   for (const seeder of seeders) {

@@ -1,15 +1,7 @@
 import { isPhoneNumber } from '@park/protocol';
 import { endOtherSessions } from '../../services/sessions.ts';
-import {
-  ACCOUNT_TYPES,
-  createAccount,
-  findByPhone,
-  isAccountType,
-  nameProblem,
-  passwordProblem,
-  setPassword,
-} from '../../services/accounts.ts';
-import { arg, UsageError, type AdminCommand } from '../context.ts';
+import { ACCOUNT_TYPES, createAccount, isAccountType, nameProblem, passwordProblem, setPassword } from '../../services/accounts.ts';
+import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../context.ts';
 
 function phoneArg(args: string[], at: number): string {
   const phone = arg(args, at, 'phone');
@@ -47,8 +39,7 @@ export const userCommands: Record<string, AdminCommand> = {
     async run({ db, config, print }, args) {
       const phone = arg(args, 0, 'phone');
       const password = passwordArg(args, 1);
-      const user = await findByPhone(db, phone);
-      if (!user) throw new UsageError(`没有手机号为 ${phone} 的用户`);
+      const user = await userOfPhone(db, phone);
       await setPassword(db, user.id, password);
       await endOtherSessions(db, config.signingSecret, user.id, null);
       print(`已重设用户 ${user.id}（${phone}）的密码`);
@@ -63,8 +54,7 @@ export const userCommands: Record<string, AdminCommand> = {
         .select(['id', 'phone', 'account_type', 'name', 'created_at'])
         .orderBy('id')
         .execute();
-      if (rows.length === 0) print('（没有用户）');
-      for (const row of rows) print(`${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
+      printRows(print, rows, '（没有用户）', (row) => `${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
     },
   },
 };

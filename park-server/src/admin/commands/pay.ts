@@ -1,82 +1,15 @@
-import { findByPhone } from '../../services/accounts.ts';
 import { applyNotice } from '../../services/applyPayment.ts';
-import { balanceCents, setBalance } from '../../services/balance.ts';
-import { isCalendarDate } from '../../services/calendar.ts';
-import { setParkingFee, setPropertyFee } from '../../services/fees.ts';
-import { fenOfYuan, yuanText } from '../../services/money.ts';
+import { yuanText } from '../../services/money.ts';
 import { findOrder } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { changed, reconcileDay, type Reconciled } from '../../services/reconcile.ts';
 import { parkTime } from '../../services/parkTime.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
-import type { Db } from '../../db/connect.ts';
-import { arg, channelOf, UsageError, type AdminCommand } from '../context.ts';
-
-async function userArg(db: Db, args: string[], at: number): Promise<{ id: number; phone: string }> {
-  const phone = arg(args, at, 'phone');
-  const user = await findByPhone(db, phone);
-  if (!user) throw new UsageError(`没有手机号为 ${phone} 的用户`);
-  return user;
-}
-
-function yuanArg(args: string[], at: number, name: string): number {
-  const fen = fenOfYuan(arg(args, at, name));
-  if (fen === null) throw new UsageError(`${name} 须为元，最多两位小数，例如 300 或 35.5`);
-  return fen;
-}
-
-function dateArg(args: string[], at: number, name: string): string {
-  const date = arg(args, at, name);
-  if (!isCalendarDate(date)) throw new UsageError(`${name} 须为日期 YYYY-MM-DD`);
-  return date;
-}
+import { arg, channelOf, dateArg, UsageError, type AdminCommand, userArg, printRows } from '../context.ts';
 
 const STATES = ['pending', 'paid', 'closed'] as const;
 
-export const paymentCommands: Record<string, AdminCommand> = {
-  'property-set': {
-    usage: '<phone> <fee-per-month> <paid-until> [tenant] [area] [room]',
-    describe: '设置租户的物业费：每月金额（元）、交止日期（YYYY-MM-DD）、租户名称和所在区与室号',
-    async run({ db, print }, args) {
-      const user = await userArg(db, args, 0);
-      const fee = {
-        feeFen: yuanArg(args, 1, 'fee-per-month'),
-        paidUntil: dateArg(args, 2, 'paid-until'),
-        tenant: args[3] ?? '',
-        areaCode: args[4] ?? 'A',
-        room: args[5] ?? '101',
-      };
-      await setPropertyFee(db, user.id, fee);
-      print(`已设置 ${user.phone} 的物业费：每月 ${yuanText(fee.feeFen)} 元，交至 ${fee.paidUntil}`);
-    },
-  },
-  'parking-set': {
-    usage: '<car-number> <fee-per-month> <end-time>',
-    describe: '设置车牌的停车费：每月金额（元）、交止日期（YYYY-MM-DD）',
-    async run({ db, print }, args) {
-      const fee = { carNumber: arg(args, 0, 'car-number'), feeFen: yuanArg(args, 1, 'fee-per-month'), endTime: dateArg(args, 2, 'end-time') };
-      await setParkingFee(db, fee);
-      print(`已设置 ${fee.carNumber} 的停车费：每月 ${yuanText(fee.feeFen)} 元，交至 ${fee.endTime}`);
-    },
-  },
-  'balance-show': {
-    usage: '<phone>',
-    describe: '显示用户的余额',
-    async run({ db, print }, args) {
-      const user = await userArg(db, args, 0);
-      print(`${user.phone} 的余额：${yuanText(await balanceCents(db, user.id))} 元`);
-    },
-  },
-  'balance-set': {
-    usage: '<phone> <amount>',
-    describe: '把用户的余额设为给定金额（元），例如线下充值或退款之后',
-    async run({ db, print }, args) {
-      const user = await userArg(db, args, 0);
-      const cents = yuanArg(args, 1, 'amount');
-      await setBalance(db, user.id, cents);
-      print(`${user.phone} 的余额已设为 ${yuanText(cents)} 元`);
-    },
-  },
+export const payCommands: Record<string, AdminCommand> = {
   'pay-password-set': {
     usage: '<phone> <password>',
     describe: '为忘记支付密码的用户重设支付密码（6 到 200 位）',
@@ -105,11 +38,10 @@ export const paymentCommands: Record<string, AdminCommand> = {
         .orderBy('pay_orders.id');
       if (state !== undefined) query = query.where('state', '=', state as (typeof STATES)[number]);
       const rows = await query.execute();
-      if (rows.length === 0) print('（没有订单）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有订单）', (row) => {
         const mark = row.sandbox === 1 ? '\t沙箱' : '';
-        print(`${row.trade_no}\t${row.phone}\t${row.purpose}\t${row.channel}\t${yuanText(Number(row.total_fen))}\t${row.state}\t${row.created_at}${mark}`);
-      }
+        return `${row.trade_no}\t${row.phone}\t${row.purpose}\t${row.channel}\t${yuanText(Number(row.total_fen))}\t${row.state}\t${row.created_at}${mark}`;
+      });
     },
   },
   'pay-notify': {
