@@ -7,6 +7,7 @@ import { stopGracefully } from './http/shutdown.ts';
 import { sandboxVerdict } from './http/sandboxGuard.ts';
 import { payChannel } from './services/payChannels.ts';
 import { startReconciler } from './services/reconcile.ts';
+import { startPruning } from './services/pruning.ts';
 
 function settings(): Config {
   try {
@@ -31,11 +32,12 @@ const app = await buildApp({ config, db });
 // orders of a real provider left pending are asked about there; the sandbox has nothing to ask
 const stopReconciler =
   config.payMode === 'sandbox' ? async () => undefined : startReconciler(db, payChannel(config), app.log);
+const stopPruning = startPruning(db, (error) => app.log.warn({ err: error }, 'pruning failed'));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     app.log.info(`${signal}: finishing the requests in flight`);
-    void stopReconciler()
+    void Promise.all([stopReconciler(), stopPruning()])
       .then(() => stopGracefully(app, db))
       .then(() => process.exit(0));
   });

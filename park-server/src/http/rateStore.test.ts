@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app.ts';
-import { countRequest } from '../services/rateCounts.ts';
+import { countRequest, pruneRateCounts } from '../services/rateCounts.ts';
 import { form, testApp, type TestApp } from '../testing/testApp.ts';
 
 describe('per-address limits counted in the database', () => {
@@ -32,6 +32,11 @@ describe('per-address limits counted in the database', () => {
     expect((await countRequest(test.db, 'test:198.51.100.2', 60_000)).hits).toBe(1);
     vi.setSystemTime(Date.now() + 40_000);
     expect(await countRequest(test.db, 'test:198.51.100.1', 60_000)).toEqual({ hits: 1, ttl: 60_000 });
+    // the second address's window ends before the first's new one
+    vi.setSystemTime(Date.now() + 21_000);
+    await pruneRateCounts(test.db);
+    const kept = await test.db.selectFrom('rate_counts').select('key').where('key', 'like', 'test:198.51.100.%').execute();
+    expect(kept).toEqual([{ key: 'test:198.51.100.1' }]);
   });
 
   it('counts hits arriving together, none lost', async () => {

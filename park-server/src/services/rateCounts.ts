@@ -7,10 +7,6 @@ export interface RateCount {
   ttl: number;
 }
 
-// windows that are over are cleared after this many counts in one process
-const COUNTS_PER_SWEEP = 1000;
-let countsSinceSweep = 0;
-
 /**
  * Counts one request under `key` in a window of `windowMs`: one conditional upsert, so that
  * requests arriving together at different server instances all count, and a window that is
@@ -30,9 +26,10 @@ export async function countRequest(db: Db, key: string, windowMs: number): Promi
     )
     .returning(['hits', 'window_ends_at'])
     .executeTakeFirstOrThrow();
-  if (++countsSinceSweep >= COUNTS_PER_SWEEP) {
-    countsSinceSweep = 0;
-    await db.deleteFrom('rate_counts').where('window_ends_at', '<=', at).execute();
-  }
   return { hits: Number(row.hits), ttl: Math.max(0, Number(row.window_ends_at) - at) };
+}
+
+/** Removes the counts of windows that are over: they would start again at one anyway. */
+export async function pruneRateCounts(db: Db): Promise<void> {
+  await db.deleteFrom('rate_counts').where('window_ends_at', '<=', Date.now()).execute();
 }
