@@ -62,6 +62,8 @@ export interface Config {
   readonly wxpay: WxpaySettings | null;
   /** The built client served at "/". */
   readonly appDir: string;
+  /** The built console served at "/console/". */
+  readonly consoleDir: string;
   /** Scheme, host and port that answers use for addresses of files; taken from each request when absent. */
   readonly publicUrl: string | null;
   readonly logLevel: string;
@@ -252,6 +254,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
     alipay: providerKeys && payMode === 'alipay' ? alipaySettings(env, publicUrl) : null,
     wxpay: providerKeys && payMode === 'wxpay' ? wxpaySettings(env, publicUrl) : null,
     appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'app', 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(ROOT, 'console', 'dist')),
     publicUrl,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     seedDemo: env.SEED_DEMO !== '0',

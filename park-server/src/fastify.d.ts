@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connect.ts';
+import type { ConsoleIdentity } from './http/consoleRoute.ts';
 import type { Metrics } from './http/metrics.ts';
 
 declare module 'fastify' {
@@ -10,5 +11,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     sessionUserId: number | null;
+    consoleIdentity: ConsoleIdentity | null;
   }
 }

@@ -23,6 +23,16 @@ export interface UserTable {
   push_os: Generated<string>;
   /** scrypt like the login password; null until the user sets one. */
   pay_password_hash: string | null;
+  /** 1: the account may not sign in anywhere. */
+  disabled: Generated<number>;
+  /** The authenticator's secret, encrypted under the signing secret; null until enrolled. */
+  totp_secret: Generated<string | null>;
+  /** A secret shown at enrolment, kept until its first code confirms it. */
+  totp_pending: Generated<string | null>;
+  /** The last time step whose code was taken. */
+  totp_step: Generated<number>;
+  /** 1: this staff member must sign in with a second factor. */
+  totp_required: Generated<number>;
 }
 
 export interface SessionTable {
@@ -261,6 +271,10 @@ export interface FeedbackTable {
   reply: string | null;
   replied_at: string | null;
   created_at: string;
+  /** The staff member who replied; null for the command line. */
+  replied_by: Generated<number | null>;
+  /** When a staff member first opened it. */
+  seen_at: Generated<string | null>;
 }
 
 /** An enterprise of the park's register, as the property company keeps it. */
@@ -459,6 +473,40 @@ export interface BillTable {
   created_at: string;
 }
 
+/** A console session: its cookie holds the token, only its hash stays here. */
+export interface ConsoleSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** "full", "factor" or "enrol". */
+  stage: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** One single-use recovery code of a staff member's second factor, hashed. */
+export interface RecoveryCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+/** One change made by a staff member or the command line. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  /** "repair:12", "feedback:3", "user:7". */
+  target: string;
+  /** JSON of the changed fields before and after. */
+  before: string;
+  after: string;
+  address: string;
+  created_at: string;
+}
+
 /** A count of requests from one address to one limited group of routes, in its current window. */
 export interface RateCountTable {
   /** The limit's name space and the address. */
@@ -480,6 +528,9 @@ export interface StoredFileTable {
 }
 
 export interface Database {
+  console_sessions: ConsoleSessionTable;
+  recovery_codes: RecoveryCodeTable;
+  audit_log: AuditLogTable;
   meta: MetaTable;
   rate_counts: RateCountTable;
   stored_files: StoredFileTable;

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 
-/** What a guarded password protects: the payment password, the login password when it is changed, logins. */
-export type GuardPurpose = 'pay_password' | 'password_change' | 'login';
+/** What a guarded password protects: the payment password, the login password when it is changed, logins, the console's second factor. */
+export type GuardPurpose = 'pay_password' | 'password_change' | 'login' | 'console_factor';
 
 /** Tries of a window before the lock, and how long a window lasts from its first try. */
 export const MAX_FAILURES = 5;
@@ -13,6 +13,7 @@ const LIMITS: Record<GuardPurpose, number> = {
   pay_password: MAX_FAILURES,
   password_change: MAX_FAILURES,
   login: LOGIN_MAX_TRIES,
+  console_factor: MAX_FAILURES,
 };
 
 export type GuardVerdict = 'ok' | 'wrong' | 'locked';

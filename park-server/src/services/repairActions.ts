@@ -1,7 +1,7 @@
 import { RepairState } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { moveRepair } from './repairMoves.ts';
-import type { Viewer } from './repairs.ts';
+import { REPAIRER_TYPE, type Viewer } from './repairs.ts';
 
 const { WeiPaiBan, YiJieDan, JuDan, YiWanCheng } = RepairState;
 
@@ -15,11 +15,22 @@ const MOVES_BY_STATE: Readonly<Record<number, 'cancel' | 'accept' | 'return' | '
 
 export type ActionOutcome = { ok: true } | { ok: false; reason: string };
 
-/** One order action of the app by the session's viewer; `money` only counts when finishing a unit repair. */
-export async function actOnRepair(db: Db, viewer: Viewer, repairId: number, resultState: number, money?: string): Promise<ActionOutcome> {
+/**
+ * One order action of the app by the session's viewer; `money` only counts when finishing a unit repair.
+ * A repairer works for the company: their moves go into its audit log, from the phone's address.
+ */
+export async function actOnRepair(
+  db: Db,
+  viewer: Viewer,
+  repairId: number,
+  resultState: number,
+  money: string | undefined,
+  address: string,
+): Promise<ActionOutcome> {
   const move = MOVES_BY_STATE[resultState];
   if (!move) return { ok: false, reason: '无权进行此操作' };
-  return moveRepair(db, viewer, repairId, move === 'finish' ? { move, money } : { move });
+  const actor = viewer.accountType === REPAIRER_TYPE ? { id: viewer.id, name: '', address } : undefined;
+  return moveRepair(db, viewer, repairId, move === 'finish' ? { move, money } : { move }, actor);
 }
 
 /** The reporter's one evaluation of a finished order. */

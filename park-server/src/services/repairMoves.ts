@@ -1,7 +1,9 @@
 import { RepairState } from '@park/protocol';
+import { COMPANY_ACTIONS } from '@park/protocol/console';
 import type { Updateable } from 'kysely';
 import { now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
+import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import type { RefusedKind } from './refused.ts';
 import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
@@ -12,6 +14,7 @@ const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = Re
 const MAX_REPAIR_YUAN = 100000;
 const MAX_SCORE = 5;
 const MAX_COMMENT = 255;
+export const MAX_CANCEL_REASON = 200;
 
 /** An amount: trimmed, whole yuan from 0 below the cap, as fen; null when it is none of that. */
 export function parseYuan(text: string): number | null {
@@ -28,7 +31,7 @@ export type RepairMove =
   | { move: 'return' }
   | { move: 'finish'; money?: string }
   | { move: 'confirm' }
-  | { move: 'cancel' }
+  | { move: 'cancel'; reason?: string }
   | { move: 'set-amount'; money: string }
   | { move: 'evaluate'; score: number; comment: string };
 
@@ -82,7 +85,7 @@ const hasMoney = (money: string | undefined): money is string => money !== undef
 const REPAIR_MOVES: MoveRules = {
   assign: {
     by: ['company'],
-    from: [WeiPaiBan, YiPaiBan],
+    from: COMPANY_ACTIONS.assign,
     to: YiPaiBan,
     set: ({ worker }) => ({ worker_id: worker.id }),
     step: { action: 'assigned', note: ({ worker }) => worker.name },
@@ -122,7 +125,7 @@ const REPAIR_MOVES: MoveRules = {
   },
   confirm: {
     by: ['company'],
-    from: [YiJieDan],
+    from: COMPANY_ACTIONS.confirm,
     to: JieDan,
     step: { action: 'confirmed', note: () => '' },
     notes: (_move, order) => [[order.repair_user, `您的报修「${order.repair_title}」正在维修中`]],
@@ -130,9 +133,10 @@ const REPAIR_MOVES: MoveRules = {
   },
   cancel: {
     by: ['reporter', 'company'],
-    from: [WeiPaiBan, YiPaiBan, YiJieDan, JieDan],
+    from: COMPANY_ACTIONS.cancel,
     to: JuDan,
-    step: { action: 'cancelled', note: () => '' },
+    check: ({ reason }) => ([...(reason ?? '')].length > MAX_CANCEL_REASON ? `取消原因不能超过${MAX_CANCEL_REASON}字` : null),
+    step: { action: 'cancelled', note: ({ reason }) => reason ?? '' },
     notes: (_move, order, role) =>
       role === 'company'
         ? [
@@ -147,7 +151,7 @@ const REPAIR_MOVES: MoveRules = {
   },
   'set-amount': {
     by: ['company'],
-    from: [YiJieDan, JieDan, YiWanCheng, PingJia],
+    from: COMPANY_ACTIONS.money,
     unitOnly: true,
     check: ({ money }) => (parseYuan(money) === null ? '金额须为不小于 0 的整数元' : null),
     set: ({ money }) => ({ repair_money_fen: parseYuan(money) }),
@@ -180,17 +184,49 @@ function roleOf(mover: Mover): Role | null {
 
 export type MoveOutcome = { ok: true } | { ok: false; kind: RefusedKind; reason: string };
 
+/** The audit log's name of each move made for the company (by its staff, its repairers or its command line). */
+const AUDITED_AS: Readonly<Record<RepairMove['move'], string>> = {
+  assign: 'repairs.assign',
+  accept: 'repairs.accept',
+  return: 'repairs.refuse',
+  finish: 'repairs.finish',
+  confirm: 'repairs.confirm',
+  cancel: 'repairs.cancel',
+  'set-amount': 'repairs.money',
+  evaluate: 'repairs.evaluate',
+};
+
+type Audited = Pick<MovedOrder, 'worker_id' | 'repair_money_fen'> & { state: number };
+
+type Fields = Record<string, string | number | null>;
+
+/** The fields a move may change, as the audit log keeps them; after the move, with what it was given. */
+function auditedFields(move: RepairMove, order: Audited, after: boolean): Fields {
+  return {
+    state: order.state,
+    workerId: order.worker_id,
+    money: yuanText(order.repair_money_fen),
+    ...(after && move.move === 'assign' ? { worker: move.worker.name } : {}),
+    ...(after && move.move === 'cancel' && move.reason ? { reason: move.reason } : {}),
+  };
+}
+
 /**
  * Moves a repair order as the table says, for whoever asks: one conditional update on state, role and
- * ownership, so of two racing moves exactly one wins; its timeline step and messages in the same transaction.
+ * ownership, so of two racing moves exactly one wins; its timeline step and messages in the same transaction,
+ * and, when an actor is named, its audit row too.
  */
-export async function moveRepair(db: Db, mover: Mover, repairId: number, move: RepairMove): Promise<MoveOutcome> {
+export async function moveRepair(db: Db, mover: Mover, repairId: number, move: RepairMove, actor?: Actor): Promise<MoveOutcome> {
   // the table holds the rule of each move under the move's own name
   const rule = REPAIR_MOVES[move.move] as MoveRule<RepairMove>;
   const role = roleOf(mover);
   if (role === null || !rule.by.includes(role)) return { ok: false, kind: 'forbidden', reason: '无权进行此操作' };
   const inApp = mover !== 'company';
-  const order = await db.selectFrom('repair_orders').select('repair_type').where('id', '=', repairId).executeTakeFirst();
+  const order = await db
+    .selectFrom('repair_orders')
+    .select(['repair_type', 'state', 'worker_id', 'repair_money_fen'])
+    .where('id', '=', repairId)
+    .executeTakeFirst();
   if (!order) return { ok: false, kind: 'not-found', reason: inApp ? '报修单不存在' : `没有报修单 ${repairId}` };
   const refused = rule.check?.(move, order);
   if (refused) return { ok: false, kind: 'invalid', reason: refused };
@@ -215,13 +251,20 @@ export async function moveRepair(db: Db, mover: Mover, repairId: number, move: R
           repair_id: repairId,
           action: rule.step.action,
           state: rule.to,
-          actor_id: inApp ? mover.id : null,
+          actor_id: inApp ? mover.id : (actor?.id ?? null),
           note: rule.step.note(move, moved),
           created_at: at,
         })
         .execute();
     }
     for (const [to, text] of rule.notes(move, moved, role)) if (to !== null) await notify(trx, to, text, '报修');
+    if (actor) {
+      const before = auditedFields(move, order, false);
+      const after = auditedFields(move, { ...moved, state: rule.to ?? order.state }, true);
+      const changed = Object.keys(after).filter((name) => before[name] !== after[name]);
+      const only = (fields: Fields) => Object.fromEntries(changed.filter((name) => name in fields).map((name) => [name, fields[name] ?? null]));
+      await writeAudit(trx, actor, AUDITED_AS[move.move], `repair:${repairId}`, only(before), only(after));
+    }
     return { ok: true };
   });
 }

@@ -1,3 +1,4 @@
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { feedbackList, replyFeedback } from '../../services/feedback.ts';
 import { intArg, type AdminCommand, textArg, printRows } from '../context.ts';
 
@@ -17,7 +18,7 @@ export const feedbackCommands: Record<string, AdminCommand> = {
     describe: '回复一条留言；回复作为消息送达留言人',
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await replyFeedback(db, id, textArg(args, 1, 'text'));
+      await replyFeedback(db, id, textArg(args, 1, 'text'), COMMAND_LINE);
       print(`已回复留言 ${id}`);
     },
   },

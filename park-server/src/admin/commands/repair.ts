@@ -1,3 +1,4 @@
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { assignRepair, cancelRepair, confirmRepair, repairsInState, setRepairMoney } from '../../services/repairCompany.ts';
 import { timeline, yuanText } from '../../services/repairs.ts';
 import { arg, intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
@@ -54,7 +55,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
       const phone = arg(args, 1, 'worker-phone');
-      await assignRepair(db, id, phone);
+      await assignRepair(db, id, phone, COMMAND_LINE);
       print(`已把报修单 ${id} 派给 ${phone}`);
     },
   },
@@ -63,7 +64,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '确认已接单（1）的报修正在维修（2）',
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await confirmRepair(db, id);
+      await confirmRepair(db, id, COMMAND_LINE);
       print(`报修单 ${id} 正在维修`);
     },
   },
@@ -72,7 +73,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '设置已接单或已完成的单位维修的费用（整数元）',
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      const shown = await setRepairMoney(db, id, arg(args, 1, 'yuan'));
+      const shown = await setRepairMoney(db, id, arg(args, 1, 'yuan'), COMMAND_LINE);
       print(`报修单 ${id} 的费用为 ${shown} 元`);
     },
   },
@@ -81,7 +82,7 @@ export const repairCommands: Record<string, AdminCommand> = {
     describe: '取消一张尚未完成的报修单',
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
-      await cancelRepair(db, id);
+      await cancelRepair(db, id, COMMAND_LINE);
       print(`已取消报修单 ${id}`);
     },
   },

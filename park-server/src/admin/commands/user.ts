@@ -1,6 +1,7 @@
 import { isPhoneNumber } from '@park/protocol';
-import { endOtherSessions } from '../../services/sessions.ts';
-import { ACCOUNT_TYPES, createAccount, isAccountType, nameProblem, passwordProblem, setPassword } from '../../services/accounts.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { addAccount, resetPassword } from '../../services/staff.ts';
+import { ACCOUNT_TYPES, isAccountType, nameProblem, passwordProblem } from '../../services/accounts.ts';
 import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../context.ts';
 
 function phoneArg(args: string[], at: number): string {
@@ -28,7 +29,7 @@ export const userCommands: Record<string, AdminCommand> = {
       const name = args[3] ?? '';
       const problem = nameProblem(name);
       if (problem) throw new UsageError(problem);
-      const id = await createAccount(db, { phone, password, account_type: type, name });
+      const id = await addAccount(db, { phone, password, account_type: type, name }, COMMAND_LINE);
       if (id === null) throw new UsageError(`手机号 ${phone} 已注册`);
       print(`已添加用户 ${id}：${phone}，账号类型 ${type}${name ? `，${name}` : ''}`);
     },
@@ -40,8 +41,7 @@ export const userCommands: Record<string, AdminCommand> = {
       const phone = arg(args, 0, 'phone');
       const password = passwordArg(args, 1);
       const user = await userOfPhone(db, phone);
-      await setPassword(db, user.id, password);
-      await endOtherSessions(db, config.signingSecret, user.id, null);
+      await resetPassword(db, config.signingSecret, user.id, password, COMMAND_LINE);
       print(`已重设用户 ${user.id}（${phone}）的密码`);
     },
   },

@@ -11,6 +11,7 @@ import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
 import * as settle from './100_settle.ts';
 import * as moneySafety from './110_money_safety.ts';
+import * as consoleTables from './120_console.ts';
 import * as sharedState from './150_shared_state.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
@@ -29,6 +30,7 @@ const steps: Record<string, Step> = {
   '090_payments': payments,
   '100_settle': settle,
   '110_money_safety': moneySafety,
+  '120_console': consoleTables,
   '150_shared_state': sharedState,
 };
 

@@ -8,6 +8,7 @@ import { seedRepairs } from './repairs.ts';
 import { seedEnterprises } from './enterprises.ts';
 import { seedParkLife } from './parkLife.ts';
 import { seedPayments } from './payments.ts';
+import { seedConsole } from './console.ts';
 
 export interface Seeder {
   name: string;
@@ -25,6 +26,7 @@ const seeders: Seeder[] = [
   { name: 'enterprises', run: seedEnterprises },
   { name: 'park-life', run: seedParkLife },
   { name: 'payments', run: seedPayments },
+  { name: 'console', run: seedConsole },
 ];
 
 /** Whether demo data was ever planted into this database (and perhaps removed since). */

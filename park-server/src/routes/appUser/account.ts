@@ -6,18 +6,19 @@ import { bearer } from '../../http/identity.ts';
 import { perAddress } from '../../http/rateKey.ts';
 import { endOtherSessions, endSession, issueToken } from '../../services/sessions.ts';
 import { verifyCode } from '../../services/sms.ts';
-import { LOCK_MINUTES } from '../../services/passwordGuard.ts';
 import {
   createAccount,
+  DISABLED_TEXT,
   findByPhone,
-  guardedLogin,
+  LOCKED_TEXT,
   notePushClient,
+  passwordLogin,
   passwordProblem,
   phoneTaken,
   setPassword,
 } from '../../services/accounts.ts';
 
-const LOGINS_PER_IP_PER_MINUTE = 30;
+export const LOGINS_PER_IP_PER_MINUTE = 30;
 
 const phoneRule = { required: true, maxLength: 20 } as const;
 const passwordRule = { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } as const;
@@ -40,9 +41,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // no stored account or password is this long, so an overlong one is simply wrong, not a bad request
       { PHONE: { required: true }, PASSWORD: { required: true, secret: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
       async ({ params }) => {
-        const account = await guardedLogin(db, params.PHONE, params.PASSWORD);
-        if (account === 'locked') return { result: 'locked', message: `密码错误次数过多，请${LOCK_MINUTES}分钟后再试` };
-        if (!account) return { result: 'no' };
+        const outcome = await passwordLogin(db, params.PHONE, params.PASSWORD);
+        if (outcome.kind === 'locked') return { result: 'locked', message: LOCKED_TEXT };
+        if (outcome.kind === 'disabled') return { result: 'no', message: DISABLED_TEXT };
+        if (outcome.kind === 'wrong') return { result: 'no' };
+        const { account } = outcome;
         await notePushClient(db, account.id, params.CID ?? '', params.OS ?? '');
         return {
           result: ACCOUNT_RESULT.ok,
