@@ -2,7 +2,7 @@ import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@park/p
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
-import { guardedCheck } from './passwordGuard.ts';
+import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 
 /** "0" normal, "1" enterprise, "2" repair staff, "3" service, "4" property, "5" manager. */
 export const ACCOUNT_TYPES = ['0', '1', '2', '3', '4', '5'] as const;
@@ -36,10 +36,10 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
-export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string }) | null> {
+export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string; disabled: number }) | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'account_type', 'password_hash'])
+    .select(['id', 'phone', 'name', 'account_type', 'password_hash', 'disabled'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   return row ? { ...row, id: Number(row.id) } : null;
@@ -74,6 +74,20 @@ export async function guardedLogin(db: Db, phone: string, password: string): Pro
   return verdict === 'locked' ? 'locked' : account;
 }
 
+export const LOCKED_TEXT = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`;
+export const DISABLED_TEXT = '该账号已停用，请联系物业';
+
+export type LoginOutcome = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'locked' } | { kind: 'disabled' };
+
+/** A password sign-in, the phone's and the console's alike: under the same lock-out, and refused for a disabled account. */
+export async function passwordLogin(db: Db, phone: string, password: string): Promise<LoginOutcome> {
+  const account = await guardedLogin(db, phone, password);
+  if (account === 'locked') return { kind: 'locked' };
+  if (!account) return { kind: 'wrong' };
+  if ((await findByPhone(db, phone))?.disabled === 1) return { kind: 'disabled' };
+  return { kind: 'ok', account };
+}
+
 /** Whether a write failed on a unique index (either dialect). */
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
@@ -88,25 +102,22 @@ export async function createAccount(
   if (!isPhoneNumber(fields.phone)) throw new RangeError('请输入正确的手机号码');
   const problem = passwordProblem(fields.password) ?? nameProblem(fields.name ?? '');
   if (problem) throw new RangeError(problem);
-  try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        phone: fields.phone,
-        password_hash: await hashPassword(fields.password),
-        name: fields.name ?? '',
-        account_type: fields.account_type ?? '0',
-        head_pic: '',
-        area_personal: '',
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  } catch (error) {
-    if (isUniqueViolation(error)) return null;
-    throw error;
-  }
+  // a taken phone inserts nothing: as an error it would end a caller's transaction on PostgreSQL
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: fields.phone,
+      password_hash: await hashPassword(fields.password),
+      name: fields.name ?? '',
+      account_type: fields.account_type ?? '0',
+      head_pic: '',
+      area_personal: '',
+      created_at: now(),
+    })
+    .onConflict((conflict) => conflict.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
 }
 
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {
