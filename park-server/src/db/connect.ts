@@ -14,7 +14,7 @@ export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db);
 }
 
-/** Query texts whose prepared statements are kept; the repositories use far fewer. */
+/** Query texts whose prepared statements are kept; the services use far fewer. */
 const STATEMENTS_KEPT = 500;
 
 /**

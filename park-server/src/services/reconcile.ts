@@ -1,8 +1,8 @@
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { applyProviderPayment, type ApplyOutcome } from './applyPayment.ts';
 import { everyUnderLease } from './lease.ts';
-import { yuanText } from './money.ts';
 import { ORDER_EXPIRES_MINUTES, type PayChannel } from './payChannels.ts';
 import { storedTime } from './parkTime.ts';
 

@@ -9,7 +9,8 @@ import { connect, type Db } from '../db/connect.ts';
 import { prepareDatabase } from '../db/open.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp, type AppOptions } from '../app.ts';
-import { createAccount, type AccountType } from '../services/accounts.ts';
+import type { AccountType } from '@park/protocol';
+import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 
 export interface TestApp {

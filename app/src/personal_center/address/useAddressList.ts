@@ -1,42 +1,19 @@
-import { onMounted, shallowRef } from 'vue';
 import type { AddressRecord } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
-import { failureMessage } from '../../platform/http.ts';
-import { toast } from '../../platform/ui.ts';
 import { deleteAddress, fetchAddresses } from '../../api/addresses.ts';
-
-const NETWORK = '网络异常，稍后再试!';
+import { useListWithDelete } from '../../composables/useListWithDelete.ts';
 
 /** "地 址: " line of a record: region-area区-room室. */
 export function addressLine(record: Partial<AddressRecord>): string {
   return `${record.ADDRESS_REGION ?? ''}-${record.AREA_CODE ?? ''}区-${record.ROOM ?? ''}室`;
 }
 
-/**
- * The address list: loaded when ready and on each `refresh`; only the answer of the latest load
- * is shown, so an older answer never brings back a row deleted since.
- */
+/** The address list, with the change and add screens it opens. */
 export function useAddressList(win: WindowApi) {
-  const records = shallowRef<AddressRecord[]>([]);
-  let latest = 0;
-
-  async function load(): Promise<void> {
-    const serial = ++latest;
-    const outcome = await win.guard(fetchAddresses());
-    if (serial !== latest) return;
-    if (!outcome.ok || !Array.isArray(outcome.data)) {
-      toast(outcome.ok ? NETWORK : failureMessage(outcome, NETWORK));
-      return;
-    }
-    records.value = outcome.data;
-  }
-
-  async function remove(record: AddressRecord): Promise<void> {
-    // any answer reloads: a refusal too, since the row may be gone already
-    const outcome = await win.guard(deleteAddress(record.ADDRESS_ID));
-    if (!outcome.ok) toast(failureMessage(outcome, NETWORK));
-    await load();
-  }
+  const { rows: records, remove } = useListWithDelete(win, {
+    list: fetchAddresses,
+    remove: (record: AddressRecord) => deleteAddress(record.ADDRESS_ID),
+  });
 
   function edit(record: AddressRecord): void {
     const { ADDRESS_ID, ADDRESS_NAME, PHONE, ADDRESS_REGION, AREA_CODE, ROOM, MEASURE } = record;
@@ -47,7 +24,5 @@ export function useAddressList(win: WindowApi) {
     win.open('personal_center/address/add_address', 'add');
   }
 
-  win.on('refresh', () => void load());
-  onMounted(load);
   return { records, remove, edit, add };
 }
