@@ -35,36 +35,33 @@ export function safeMarkup(html: string): string {
   return sanitiserWorks ? purifier.sanitize(html, CONFIG) : textOnly(html);
 }
 
-/** Where a picture stands before fitting: whether the markup gave it a width, and its width and height now. */
+/** A picture's width and height as shown now (0 while it has not loaded and has no width of its own). */
 export interface PictureSize {
-  ownWidth: boolean;
   width: number;
   height: number;
 }
 
-/** The widest a body picture may be: 95 % of the screen width. */
-export function pictureLimit(screenWidth: number): number {
-  return screenWidth * 0.95;
-}
-
 /**
- * The size a body picture is given, or null when it keeps its own: pictures wider than the limit,
- * not yet loaded (width 0) or without a width of their own take the limit, the height in proportion
- * (null height: it follows from the proportions once the picture loads).
+ * The size a body picture is given, or null when it keeps its own: only a picture wider than the
+ * space is brought down to it, its height in proportion; a smaller one is never enlarged.
  */
-export function fittedSize(picture: PictureSize, limit: number): { width: number; height: number | null } | null {
-  if (picture.ownWidth && picture.width > 0 && picture.width <= limit) return null;
-  const height = picture.width > 0 && picture.height > 0 ? (limit * picture.height) / picture.width : null;
-  return { width: limit, height };
+export function fittedSize(picture: PictureSize, space: number): { width: number; height: number } | null {
+  if (space <= 0 || picture.width <= space) return null;
+  return { width: space, height: Math.round((space * picture.height) / picture.width) };
 }
 
-/** Fits every picture below `root` to the screen. */
-export function fitPictures(root: HTMLElement, screenWidth: number): void {
-  const limit = pictureLimit(screenWidth);
+function fitPicture(img: HTMLImageElement, space: number): void {
+  const size = fittedSize({ width: img.width, height: img.height }, space);
+  if (!size) return;
+  img.style.width = `${size.width}px`;
+  img.style.height = `${size.height}px`;
+}
+
+/** Fits every picture below `root` into the width `root` has, now and once each one loads. */
+export function fitPictures(root: HTMLElement): void {
+  const space = root.clientWidth;
   for (const img of Array.from(root.querySelectorAll('img'))) {
-    const size = fittedSize({ ownWidth: img.hasAttribute('width') || img.style.width !== '', width: img.width, height: img.height }, limit);
-    if (!size) continue;
-    img.style.width = `${size.width}px`;
-    img.style.height = size.height === null ? 'auto' : `${size.height}px`;
+    fitPicture(img, space);
+    if (!img.complete) img.addEventListener('load', () => fitPicture(img, root.clientWidth), { once: true });
   }
 }

@@ -3,10 +3,13 @@
 import { afterEach, expect, it, vi } from 'vitest';
 import { fakeServer, mountHost, openWindow, resetApp, settle } from '../../testing/harness.ts';
 
-afterEach(resetApp);
+afterEach(() => {
+  resetApp();
+  vi.restoreAllMocks();
+});
 
-it('fits the body pictures of a news item to 95 % of a 360 pixel screen', async () => {
-  vi.stubGlobal('innerWidth', 360);
+it('brings the wide pictures of a news item down to the space of its text, and enlarges none', async () => {
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(342);
   fakeServer().on('/jiugongge/findNewsById.webapp', {
     service_NAME: '图文',
     Date: '2024-05-01 09:30',
@@ -23,6 +26,6 @@ it('fits the body pictures of a news item to 95 % of a 360 pixel screen', async 
   };
   expect(size('wide')).toEqual(['342px', '190px']);
   expect(size('stamp')).toEqual(['', '']);
-  expect(size('plain')).toEqual(['342px', 'auto']);
+  expect(size('plain')).toEqual(['', '']);
   expect(document.querySelector('.news-article script')).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { onMounted, shallowRef } from 'vue';
+import { onMounted, ref, shallowRef } from 'vue';
 import type { AddressRecord } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
 import { failureMessage } from '../../platform/http.ts';
@@ -6,6 +6,8 @@ import { toast } from '../../platform/ui.ts';
 import { deleteAddress, fetchAddresses } from '../../api/addresses.ts';
 
 const NETWORK = '网络异常，稍后再试!';
+/** The server's answer to a delete of an address that is not there (any more). */
+const GONE_STATUS = 404;
 
 /** "地 址: " line of a record: region-area区-room室. */
 export function addressLine(record: Partial<AddressRecord>): string {
@@ -18,6 +20,10 @@ export function addressLine(record: Partial<AddressRecord>): string {
  */
 export function useAddressList(win: WindowApi) {
   const records = shallowRef<AddressRecord[]>([]);
+  /** The list has been answered once: an empty list now really holds nothing. */
+  const loaded = ref(false);
+  /** Addresses whose delete is on its way: one tap, one request. */
+  const deleting = ref(new Set<string>());
   let latest = 0;
 
   async function load(): Promise<void> {
@@ -29,13 +35,24 @@ export function useAddressList(win: WindowApi) {
       return;
     }
     records.value = outcome.data;
+    loaded.value = true;
   }
 
   async function remove(record: AddressRecord): Promise<void> {
-    // any answer reloads: a refusal too, since the row may be gone already
-    const outcome = await win.guard(deleteAddress(record.ADDRESS_ID));
-    if (!outcome.ok) toast(failureMessage(outcome, NETWORK));
-    await load();
+    const id = record.ADDRESS_ID;
+    if (deleting.value.has(id)) return;
+    deleting.value = new Set(deleting.value).add(id);
+    try {
+      const outcome = await win.guard(deleteAddress(id));
+      // an address already gone is what the user asked for
+      if (!outcome.ok && outcome.status !== GONE_STATUS) toast(failureMessage(outcome, NETWORK));
+      // any answer reloads: a refusal too, since the row may be gone already
+      await load();
+    } finally {
+      const left = new Set(deleting.value);
+      left.delete(id);
+      deleting.value = left;
+    }
   }
 
   function edit(record: AddressRecord): void {
@@ -49,5 +66,5 @@ export function useAddressList(win: WindowApi) {
 
   win.on('refresh', () => void load());
   onMounted(load);
-  return { records, remove, edit, add };
+  return { records, loaded, deleting, remove, edit, add };
 }
