@@ -119,7 +119,7 @@ export function useFilePhotos(win: WindowApi) {
       const local = toLocalFile(path);
       await media().measure(local);
       if (!alive()) return;
-      toast('压缩中');
+      toast('压缩中', { duringWait: true });
       const compressed = await media().compress(local, FILE_QUALITY);
       if (alive()) pathArr.value.push(compressed);
       else media().discard([compressed]);
