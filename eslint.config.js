@@ -26,4 +26,11 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // services hold the park's rules whoever asks: the HTTP layer calls them, never the other way round
+    files: ['park-server/src/services/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/http/*', '**/http'], message: 'services/ may not import http/' }] }],
+    },
+  },
 );

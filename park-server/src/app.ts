@@ -8,10 +8,10 @@ import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATH } from '@park/protocol';
 import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
-import { Refusal } from './http/refusal.ts';
+import { Refused, type RefusedKind } from './services/refused.ts';
 import { checkIdentity } from './http/identity.ts';
 import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
-import { FILES_PREFIX } from './http/publicUrl.ts';
+import { FILES_PREFIX } from './services/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
@@ -27,6 +27,19 @@ export interface AppOptions {
 /** Files that ship with the server (demo pictures), served beside the uploaded ones. */
 export const ASSETS_DIR = path.join(ROOT, 'park-server', 'assets');
 export const BODY_LIMIT = 4 * 1024 * 1024;
+
+/** The HTTP status each kind of refusal is answered with: the one place refusals meet HTTP. */
+const REFUSED_STATUS: Readonly<Record<RefusedKind, number>> = {
+  invalid: 400,
+  'signed-out': 401,
+  forbidden: 403,
+  'not-found': 404,
+  conflict: 409,
+  'too-large': 413,
+  unsupported: 415,
+  'too-many': 429,
+  'provider-failed': 502,
+};
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -74,7 +87,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.decorate('config', config);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return reply.status(error.statusCode).send({ ...error.fields, message: error.message });
+    if (error instanceof Refused) return reply.status(REFUSED_STATUS[error.kind]).send({ ...error.fields, message: error.message });
     if (error.validation) return reply.status(400).send({ message: validationMessage(error) });
     if (error.statusCode === 413) return reply.status(413).send({ message: '提交的内容过大' });
     if (error.statusCode === 429) return reply.status(429).send({ message: '操作过于频繁，请稍后再试' });

@@ -1,3 +1,4 @@
+import { Refused } from '../services/refused.ts';
 import { commands } from './commands/index.ts';
 import { UsageError, type AdminContext } from './context.ts';
 
@@ -22,7 +23,8 @@ export async function runAdmin(context: AdminContext, argv: string[]): Promise<n
     await command.run(context, args);
     return 0;
   } catch (error) {
-    if (error instanceof UsageError) {
+    // a service's refusal reads to the company like a usage error: the one place refusals meet the command line
+    if (error instanceof UsageError || error instanceof Refused) {
       context.print(`错误：${error.message}`);
       context.print(`用法：npm run admin -- ${name} ${command.usage}`.trimEnd());
       return 2;

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
 import compress from '@fastify/compress';
 import { CONTEXT_PATH } from '@park/protocol';
-import { FILES_PREFIX } from './publicUrl.ts';
+import { FILES_PREFIX } from '../services/files.ts';
 
 /** The built client's hashed files: a changed file gets a new name, so they never need asking again. */
 const HASHED_ASSET = /\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;

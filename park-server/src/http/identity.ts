@@ -1,7 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { USER_ID_PARAMS } from '@park/protocol';
 import { userForToken } from '../services/sessions.ts';
-import { refuse } from './refusal.ts';
+import { refuse, SIGNED_OUT } from '../services/refused.ts';
 
 /** The users the request names; a repeated or non-text user id names no one and is refused. */
 function namedUsers(...sources: unknown[]): string[] {
@@ -11,7 +11,7 @@ function namedUsers(...sources: unknown[]): string[] {
     for (const name of USER_ID_PARAMS) {
       const value = (source as Record<string, unknown>)[name];
       if (value === undefined || value === '') continue;
-      if (typeof value !== 'string') throw refuse(400, `参数 ${name} 不正确`);
+      if (typeof value !== 'string') throw refuse('invalid', `参数 ${name} 不正确`);
       named.push(value);
     }
   }
@@ -40,20 +40,20 @@ export function checkIdentity(app: FastifyInstance): void {
     }
     const token = bearer(request.headers.authorization);
     if (!token) {
-      done(named.length === 0 ? undefined : refuse(401, '登录已失效，请重新登录'));
+      done(named.length === 0 ? undefined : refuse('signed-out', SIGNED_OUT));
       return;
     }
     userForToken(app.db, app.config.signingSecret, token).then((userId) => {
       request.sessionUserId = userId;
       if (named.length === 0) done();
-      else if (userId === null) done(refuse(401, '登录已失效，请重新登录'));
-      else done(named.some((value) => value !== String(userId)) ? refuse(403, '无权访问其他用户的数据，请重新登录') : undefined);
+      else if (userId === null) done(refuse('signed-out', SIGNED_OUT));
+      else done(named.some((value) => value !== String(userId)) ? refuse('forbidden', '无权访问其他用户的数据，请重新登录') : undefined);
     }, done);
   });
 }
 
-/** The session's user for a request that needs one; a stranger is refused with 401. */
-export function signedInUser(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw refuse(401, '请先登录');
-  return sessionUserId;
+/** The session's user of a request that needs one; a stranger is refused with the one 401. */
+export function signedInUser(request: FastifyRequest): number {
+  if (request.sessionUserId === null) throw refuse('signed-out', SIGNED_OUT);
+  return request.sessionUserId;
 }

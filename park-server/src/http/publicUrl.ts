@@ -1,8 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { CONTEXT_PATH } from '@park/protocol';
-
-/** Where the uploaded and shipped files are served. */
-export const FILES_PREFIX = `${CONTEXT_PATH}/files/`;
+import { FILES_PREFIX } from '../services/files.ts';
 
 /** The address of a file of the files area, as the phone must load it. */
 export function fileAddress(request: FastifyRequest, publicUrl: string | null, file: string): string {

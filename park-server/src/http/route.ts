@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
-import { refuse } from './refusal.ts';
+import { refuse } from '../services/refused.ts';
+import { signedInUser } from './identity.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -17,7 +18,13 @@ export interface ParamRule {
 
 export type ParamRules<P extends Params> = { readonly [K in keyof P]-?: ParamRule };
 
-export interface RouteContext<P extends Params> {
+/** The parameters as the handler gets them: a required one is there, an optional one may be absent. */
+export type ParamsFrom<R> = { [K in keyof R]: R[K] extends { required: true } ? string : string | undefined };
+
+/** A user id parameter: digits, and (by the identity check) the session's own user. */
+export const USER_ID_RULE = { required: true, maxLength: 20, pattern: '^[0-9]+$' } as const satisfies ParamRule;
+
+export interface RouteContext<P> {
   params: P;
   /** The user of the request's session token, when it carried a valid one. */
   sessionUserId: number | null;
@@ -25,6 +32,17 @@ export interface RouteContext<P extends Params> {
   request: FastifyRequest;
   reply: FastifyReply;
 }
+
+/** The context of a route that serves signed-in users only. */
+export interface UserRouteContext<P> extends RouteContext<P> {
+  userId: number;
+}
+
+/** Rules for exactly the endpoint's parameters, none missing and none beyond them. */
+type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
+type Answer<E> = Promise<AnswerOf<E>> | AnswerOf<E>;
+type Handler<E, R> = (context: RouteContext<ParamsFrom<R>>) => Answer<E>;
+type UserHandler<E, R> = (context: UserRouteContext<ParamsFrom<R>>) => Answer<E>;
 
 const DEFAULT_MAX_LENGTH = 2000;
 
@@ -65,12 +83,28 @@ function schemaOf(rules: Record<string, ParamRule>) {
 /**
  * Serves one endpoint of the protocol: GET reads the query, POST the form body;
  * every parameter is checked by its rule, and the answer is sent as the endpoint's kind.
+ * With `{ user: true }` the route is for signed-in users: the handler gets the session's `userId`,
+ * a request without a live session is refused with the one 401.
  */
-export function serve<E extends Endpoint<Params, unknown>>(
+export function serve<E extends Endpoint<Params, unknown>, const R extends ParamRules<ParamsOf<E>>>(
   app: FastifyInstance,
   target: E,
-  rules: ParamRules<ParamsOf<E>>,
-  handler: (context: RouteContext<ParamsOf<E>>) => Promise<AnswerOf<E>> | AnswerOf<E>,
+  rules: RulesOf<E, R>,
+  handler: UserHandler<E, R>,
+  options: { user: true },
+): void;
+export function serve<E extends Endpoint<Params, unknown>, const R extends ParamRules<ParamsOf<E>>>(
+  app: FastifyInstance,
+  target: E,
+  rules: RulesOf<E, R>,
+  handler: Handler<E, R>,
+): void;
+export function serve<E extends Endpoint<Params, unknown>, const R extends ParamRules<ParamsOf<E>>>(
+  app: FastifyInstance,
+  target: E,
+  rules: RulesOf<E, R>,
+  handler: Handler<E, R> | UserHandler<E, R>,
+  options: { user?: boolean } = {},
 ): void {
   const schema = schemaOf(rules as Record<string, ParamRule>);
   const isGet = target.method === 'GET';
@@ -80,14 +114,17 @@ export function serve<E extends Endpoint<Params, unknown>>(
     schema: isGet ? { querystring: schema } : { body: schema },
     preValidation: (request, _reply, done) => {
       // uploads have routes of their own; here a multipart body would read as no parameters at all
-      if (request.isMultipart()) return done(refuse(415, '不支持的提交格式或编码'));
+      if (request.isMultipart()) return done(refuse('unsupported', '不支持的提交格式或编码'));
       // a POST without parameters comes without a body
       if (!isGet && (request.body === undefined || request.body === null)) request.body = {};
       done();
     },
     handler: async (request, reply) => {
-      const params = (isGet ? request.query : request.body) as ParamsOf<E>;
-      const answer = await handler({ params, sessionUserId: request.sessionUserId, db: app.db, request, reply });
+      const params = (isGet ? request.query : request.body) as ParamsFrom<R>;
+      const context = { params, sessionUserId: request.sessionUserId, db: app.db, request, reply };
+      const answer = options.user
+        ? await (handler as UserHandler<E, R>)({ ...context, userId: signedInUser(request) })
+        : await (handler as Handler<E, R>)(context);
       if (target.answer === 'text') {
         return reply.type('text/plain; charset=utf-8').send(String(answer));
       }
@@ -95,3 +132,8 @@ export function serve<E extends Endpoint<Params, unknown>>(
     },
   });
 }
+
+const PAGE_ID_RULE = { maxLength: 15, pattern: '^[0-9]*$' } as const satisfies ParamRule;
+
+/** Rules for the two paging parameters, to spread into a route's rules. */
+export const PAGE_RULES = { pageCurrMaxId: PAGE_ID_RULE, pageCurrMinId: PAGE_ID_RULE } as const;

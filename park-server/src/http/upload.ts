@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import { USER_ID_PARAMS } from '@park/protocol';
 import { pictureTypeOf } from '../services/pictures.ts';
-import { refuse } from './refusal.ts';
+import { refuse } from '../services/refused.ts';
+import { signedInUser } from './identity.ts';
 
 export interface UploadLimits {
   /** Files beyond this many are refused. */
@@ -30,9 +31,9 @@ const MAX_FIELD_BYTES = 4000;
 
 function limitRefusal(error: unknown, limits: UploadLimits): Error {
   const code = (error as { code?: string }).code;
-  if (code === 'FST_FILES_LIMIT') return refuse(413, `最多上传${limits.maxFiles}张照片`);
-  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse(413, `每张照片不能超过${limits.sizeText}`);
-  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse(413, '提交的内容过多');
+  if (code === 'FST_FILES_LIMIT') return refuse('too-large', `最多上传${limits.maxFiles}张照片`);
+  if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('too-large', `每张照片不能超过${limits.sizeText}`);
+  if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('too-large', '提交的内容过多');
   return error instanceof Error ? error : new Error(String(error));
 }
 
@@ -43,9 +44,8 @@ function limitRefusal(error: unknown, limits: UploadLimits): Error {
  * The caller stores what it got in one transaction.
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
-  const userId = request.sessionUserId;
-  if (userId === null) throw refuse(401, '登录已失效，请重新登录');
-  if (!request.isMultipart()) throw refuse(400, '请以表单上传');
+  const userId = signedInUser(request);
+  if (!request.isMultipart()) throw refuse('invalid', '请以表单上传');
   const fields: Record<string, string> = {};
   const pictures: UploadedPicture[] = [];
   try {
@@ -54,13 +54,13 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     });
     for await (const part of parts) {
       if (part.type === 'field') {
-        if (part.fieldnameTruncated || part.valueTruncated) throw refuse(413, '提交的内容过长');
+        if (part.fieldnameTruncated || part.valueTruncated) throw refuse('too-large', '提交的内容过长');
         fields[part.fieldname] = String(part.value);
         continue;
       }
       const bytes = await part.toBuffer();
       const type = pictureTypeOf(bytes);
-      if (!type) throw refuse(415, '只能上传图片');
+      if (!type) throw refuse('unsupported', '只能上传图片');
       pictures.push({ field: part.fieldname, mediaType: `image/${type}`, bytes });
     }
   } catch (error) {
@@ -69,7 +69,7 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
   for (const name of USER_ID_PARAMS) {
     const named = fields[name];
     if (named !== undefined && named !== '' && named !== String(userId)) {
-      throw refuse(403, '无权访问其他用户的数据，请重新登录');
+      throw refuse('forbidden', '无权访问其他用户的数据，请重新登录');
     }
   }
   return { userId, fields, pictures };

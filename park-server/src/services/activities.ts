@@ -2,11 +2,11 @@ import { sql } from 'kysely';
 import type { ActivityDetail, ActivityRow, ActivityStage, PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { withdrawRow } from '../db/withdraw.ts';
-import { paged, pageRequest } from '../http/paging.ts';
-import { refuse } from '../http/refusal.ts';
+import { paged, pageRequest } from '../db/paging.ts';
+import { refuse } from './refused.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { absoluteFileAddresses } from './information.ts';
-import { parkTime } from './news.ts';
+import { parkTime } from './parkTime.ts';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -95,11 +95,11 @@ export async function signUp(db: Db, activityId: number, userId: number, request
       .where('id', '=', activityId)
       .where('withdrawn_at', 'is', null)
       .executeTakeFirst();
-    if (!user || !activity) throw refuse(404, '该活动不存在或已撤回');
+    if (!user || !activity) throw refuse('not-found', '该活动不存在或已撤回');
     const at = now();
     const stage = stageAt(activity, at);
-    if (stage === 'isEnd') throw refuse(409, '活动已结束，不能报名');
-    if (stage === 'isStarted') throw refuse(409, '活动已开始，不能报名');
+    if (stage === 'isEnd') throw refuse('conflict', '活动已结束，不能报名');
+    if (stage === 'isStarted') throw refuse('conflict', '活动已开始，不能报名');
     const earlier = await trx
       .selectFrom('activity_signups')
       .select('id')
@@ -107,7 +107,7 @@ export async function signUp(db: Db, activityId: number, userId: number, request
       .where('user_id', '=', userId)
       .where('kind', '=', request.kind)
       .executeTakeFirst();
-    if (earlier) throw refuse(409, ALREADY[request.kind]);
+    if (earlier) throw refuse('conflict', ALREADY[request.kind]);
 
     const taken = await trx
       .updateTable('activities')
@@ -120,7 +120,7 @@ export async function signUp(db: Db, activityId: number, userId: number, request
       .executeTakeFirst();
     if (!taken) {
       const left = Math.max(0, activity.places - activity.taken);
-      throw refuse(409, left === 0 ? '人数已满' : `剩余名额不足，仅剩 ${left} 人`);
+      throw refuse('conflict', left === 0 ? '人数已满' : `剩余名额不足，仅剩 ${left} 人`);
     }
     try {
       await trx
@@ -138,7 +138,7 @@ export async function signUp(db: Db, activityId: number, userId: number, request
         .execute();
     } catch (error) {
       // a twin request of the same user got there first; its places stay, ours go back with the rollback
-      if (isUniqueViolation(error)) throw refuse(409, ALREADY[request.kind]);
+      if (isUniqueViolation(error)) throw refuse('conflict', ALREADY[request.kind]);
       throw error;
     }
     return taken.taken;

@@ -1,6 +1,6 @@
 import { CERTIFICATE_RESULT } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse, SIGNED_OUT } from './refused.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { latestExamination } from './examination.ts';
 import { notify } from './messages.ts';
@@ -34,19 +34,19 @@ export async function companyStanding(db: Db, name: string): Promise<'not' | 'ch
 }
 
 const STANDING_REFUSALS = {
-  not: [404, '企业不存在'],
-  checked: [409, '该企业已被认证'],
-  checking: [409, '该企业正在认证中'],
+  not: ['not-found', '企业不存在'],
+  checked: ['conflict', '该企业已被认证'],
+  checking: ['conflict', '该企业正在认证中'],
 } as const;
 
 /** May the user submit at all: not repair staff, and no submission pending or certified. */
 export async function checkSubmitter(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('account_type').where('id', '=', userId).executeTakeFirst();
-  if (!user) throw refuse(401, '登录已失效，请重新登录');
-  if (user.account_type === '2') throw refuse(403, '维修人员不能进行企业认证');
+  if (!user) throw refuse('signed-out', SIGNED_OUT);
+  if (user.account_type === '2') throw refuse('forbidden', '维修人员不能进行企业认证');
   const latest = await latestExamination(db, userId);
-  if (latest?.state === '2') throw refuse(409, '您的企业认证正在审核中');
-  if (latest?.state === '1') throw refuse(409, '您的企业已通过认证');
+  if (latest?.state === '2') throw refuse('conflict', '您的企业认证正在审核中');
+  if (latest?.state === '1') throw refuse('conflict', '您的企业已通过认证');
 }
 
 /**
@@ -62,12 +62,12 @@ export async function submitCertification(
   const { company, licence, code } = submission;
   const standing = await companyStanding(db, company.company_name);
   if (standing !== 'free') {
-    const [status, message] = STANDING_REFUSALS[standing];
-    throw refuse(status, message, { result: standing });
+    const [kind, reason] = STANDING_REFUSALS[standing];
+    throw refuse(kind, reason, { result: standing });
   }
   try {
     return await db.transaction().execute(async (trx) => {
-      if (!(await spendCertificationCode(trx, secret, userId, code))) throw refuse(400, '验证码错误或已失效');
+      if (!(await spendCertificationCode(trx, secret, userId, code))) throw refuse('invalid', '验证码错误或已失效');
       const at = now();
       // the unique index on open examinations makes a second submission racing this one fail
       const row = await trx
@@ -80,7 +80,7 @@ export async function submitCertification(
       return id;
     });
   } catch (error) {
-    if (isUniqueViolation(error)) throw refuse(409, '您的企业认证正在审核中');
+    if (isUniqueViolation(error)) throw refuse('conflict', '您的企业认证正在审核中');
     throw error;
   }
 }
@@ -127,4 +127,15 @@ export async function licenceOf(db: Db, examineId: number) {
 }
 
 /** The property company's staff, who examine submissions. */
-export const EXAMINING_STAFF = new Set(['4', '5']);
+const EXAMINING_STAFF = new Set(['4', '5']);
+
+/** The licence of an examination as `viewerId` may see it: its submitter's, or any for the examining staff. */
+export async function licenceFor(db: Db, examineId: number, viewerId: number) {
+  const licence = await licenceOf(db, examineId);
+  if (!licence) throw refuse('not-found', '没有这张营业执照');
+  if (Number(licence.user_id) !== viewerId) {
+    const viewer = await db.selectFrom('users').select('account_type').where('id', '=', viewerId).executeTakeFirst();
+    if (!viewer || !EXAMINING_STAFF.has(viewer.account_type)) throw refuse('forbidden', '无权查看这张营业执照');
+  }
+  return licence;
+}

@@ -1,6 +1,6 @@
 import { SERVICE_ENTRIES, type PhoneEntry, type ServiceItem, type ServiceType } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
-import { FILES_PREFIX } from '../http/publicUrl.ts';
+import { FILES_PREFIX } from './files.ts';
 
 const FILE_ATTRIBUTE = new RegExp(`(\\s(?:src|href)\\s*=\\s*["'])${FILES_PREFIX.replace(/\//g, '\\/')}`, 'gi');
 

@@ -1,5 +1,5 @@
 import { MAX_LICENCE_BYTES } from '@park/protocol';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 
 export interface Picture {
   mediaType: 'image/jpeg' | 'image/png' | 'image/webp';
@@ -21,10 +21,10 @@ export function sniffPicture(bytes: Buffer): Picture['mediaType'] | null {
 /** The licence of a submission: a JPEG, PNG or WebP data address of at most 1.5 MB. */
 export function licencePicture(text: string): Picture {
   const match = DATA_ADDRESS.exec(text);
-  if (!match?.[1]) throw refuse(400, '营业执照须为 JPEG、PNG 或 WebP 图片');
+  if (!match?.[1]) throw refuse('invalid', '营业执照须为 JPEG、PNG 或 WebP 图片');
   const bytes = Buffer.from(match[1], 'base64');
-  if (bytes.length > MAX_LICENCE_BYTES) throw refuse(413, '营业执照图片不能超过1.5MB');
+  if (bytes.length > MAX_LICENCE_BYTES) throw refuse('too-large', '营业执照图片不能超过1.5MB');
   const mediaType = sniffPicture(bytes);
-  if (!mediaType) throw refuse(400, '营业执照须为 JPEG、PNG 或 WebP 图片');
+  if (!mediaType) throw refuse('invalid', '营业执照须为 JPEG、PNG 或 WebP 图片');
   return { mediaType, bytes };
 }

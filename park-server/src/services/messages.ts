@@ -1,6 +1,6 @@
 import type { MessageRow, PageCursor } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
-import { paged, pageRequest } from '../http/paging.ts';
+import { paged, pageRequest } from '../db/paging.ts';
 import { shownTime } from './parkTime.ts';
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {

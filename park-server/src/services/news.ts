@@ -1,26 +1,9 @@
 import { NEWS_KINDS, isNewsKind, type NewsDetail, type NewsKind, type NewsRow, type PageCursor } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { withdrawRow } from '../db/withdraw.ts';
-import { paged, pageRequest } from '../http/paging.ts';
+import { paged, pageRequest } from '../db/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
-
-const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-// every list page shows the same few stored times again: each is worked out once
-const PARK_TIMES_KEPT = 5000;
-const parkTimes = new Map<string, Readonly<{ date: string; time: string }>>();
-
-/** A stored time as the park reads it (China time, no daylight saving): date and time of day. */
-export function parkTime(iso: string): Readonly<{ date: string; time: string }> {
-  let known = parkTimes.get(iso);
-  if (!known) {
-    const shifted = new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString();
-    known = Object.freeze({ date: shifted.slice(0, 10), time: shifted.slice(11, 16) });
-    if (parkTimes.size >= PARK_TIMES_KEPT) parkTimes.clear();
-    parkTimes.set(iso, known);
-  }
-  return known;
-}
+import { parkTime } from './parkTime.ts';
 
 /** One page of shown news, of one kind or (kind absent) of all kinds. */
 export async function newsPage(db: Db, kind: NewsKind | null, cursor: PageCursor): Promise<NewsRow[]> {

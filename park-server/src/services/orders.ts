@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import type { PayOrderTable } from '../db/schema.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { addMonths } from './calendar.ts';
 import { findOwnCar } from './cars.ts';
 import { lastQuote, parkingFee, propertyFee } from './fees.ts';
@@ -30,9 +30,9 @@ const NOT_QUOTED = '请重新选择支付选项后再支付';
 
 async function propertyQuote(db: Db, userId: number): Promise<OrderQuote> {
   const quote = await lastQuote(db, userId, 'property');
-  if (!quote) throw refuse(400, NOT_QUOTED);
+  if (!quote) throw refuse('invalid', NOT_QUOTED);
   const fee = await propertyFee(db, userId);
-  if (!fee && quote.months > 0) throw refuse(400, '物业费信息不完整，请联系物业人员');
+  if (!fee && quote.months > 0) throw refuse('invalid', '物业费信息不完整，请联系物业人员');
   const repairs = await openRepairFees(db, userId);
   const feeFen = fee ? fee.feeFen * quote.months : 0;
   return {
@@ -50,10 +50,10 @@ async function propertyQuote(db: Db, userId: number): Promise<OrderQuote> {
 
 async function parkingQuote(db: Db, userId: number): Promise<OrderQuote> {
   const quote = await lastQuote(db, userId, 'parking');
-  if (!quote) throw refuse(400, NOT_QUOTED);
+  if (!quote) throw refuse('invalid', NOT_QUOTED);
   const car = await findOwnCar(db, userId, quote.carNumber);
   const fee = car ? await parkingFee(db, car.car_number) : null;
-  if (!fee) throw refuse(400, '车辆信息不完整，请联系物业人员');
+  if (!fee) throw refuse('invalid', '车辆信息不完整，请联系物业人员');
   const feeFen = fee.feeFen * quote.months;
   return {
     feeFen,
@@ -113,11 +113,11 @@ export async function placeOrder(
   channel: OrderChannel,
   claimedFen: number | null,
 ): Promise<PlacedOrder> {
-  if (purpose === 'recharge' && (claimedFen === null || claimedFen <= 0)) throw refuse(400, '充值金额必须大于0');
+  if (purpose === 'recharge' && (claimedFen === null || claimedFen <= 0)) throw refuse('invalid', '充值金额必须大于0');
   const quote = await quoteOrder(db, userId, purpose, claimedFen ?? 0);
-  if (claimedFen !== null && claimedFen !== quote.totalFen) throw refuse(400, '订单金额与应付金额不符，请重新选择后支付');
-  if (quote.totalFen <= 0) throw refuse(400, '支付金额必须大于0');
-  if (quote.totalFen > MAX_ORDER_FEN) throw refuse(400, '支付金额过大');
+  if (claimedFen !== null && claimedFen !== quote.totalFen) throw refuse('invalid', '订单金额与应付金额不符，请重新选择后支付');
+  if (quote.totalFen <= 0) throw refuse('invalid', '支付金额必须大于0');
+  if (quote.totalFen > MAX_ORDER_FEN) throw refuse('invalid', '支付金额过大');
   const tradeNo = newTradeNo();
   const id = await db.transaction().execute(async (trx) => {
     if (purpose === 'property') {

@@ -26,8 +26,9 @@ export interface ProviderNotice {
   body: string;
 }
 
-export function formNotice(fields: Readonly<Record<string, string>>): ProviderNotice {
-  return { fields, headers: {}, body: '' };
+export function formNotice(fields: Readonly<Record<string, string | undefined>>): ProviderNotice {
+  const given = Object.entries(fields).filter((field): field is [string, string] => field[1] !== undefined);
+  return { fields: Object.fromEntries(given), headers: {}, body: '' };
 }
 
 /**

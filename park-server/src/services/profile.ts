@@ -1,6 +1,6 @@
 import { isHeadPic, isPhoneNumber, isValidName, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type CenterInfo } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 import { unreadCount } from './messages.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
@@ -16,7 +16,7 @@ async function userRow(db: Db, userId: number) {
     .select(['id', 'phone', 'name', 'account_type', 'head_pic', 'area_personal', 'password_hash'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  if (!user) throw refuse(404, '用户不存在');
+  if (!user) throw refuse('not-found', '用户不存在');
   return user;
 }
 
@@ -62,15 +62,15 @@ export const MAX_ADDRESS_LENGTH = 200;
 
 /** The phone's checks again, and what the phone cannot check: the avatar must be a picture. */
 function checkProfile(fields: ProfileFields): void {
-  if (!fields.NAME) throw refuse(400, '请填写姓名！');
-  if (!isValidName(fields.NAME)) throw refuse(400, '请正确填写姓名(2～7个汉字或3～20个英文)！');
-  if (!fields.PHONE) throw refuse(400, '请填写手机号！');
-  if (!isPhoneNumber(fields.PHONE)) throw refuse(400, '请填写正确的手机号！');
-  if (!fields.AREA_PERSONAL) throw refuse(400, '请填写地址！');
-  if (fields.AREA_PERSONAL.length > MAX_ADDRESS_LENGTH) throw refuse(400, `地址不能超过${MAX_ADDRESS_LENGTH}个字！`);
+  if (!fields.NAME) throw refuse('invalid', '请填写姓名！');
+  if (!isValidName(fields.NAME)) throw refuse('invalid', '请正确填写姓名(2～7个汉字或3～20个英文)！');
+  if (!fields.PHONE) throw refuse('invalid', '请填写手机号！');
+  if (!isPhoneNumber(fields.PHONE)) throw refuse('invalid', '请填写正确的手机号！');
+  if (!fields.AREA_PERSONAL) throw refuse('invalid', '请填写地址！');
+  if (fields.AREA_PERSONAL.length > MAX_ADDRESS_LENGTH) throw refuse('invalid', `地址不能超过${MAX_ADDRESS_LENGTH}个字！`);
   const picture = fields.HEAD_PIC;
   if (picture !== undefined && (!isHeadPic(picture) || (picture !== '' && !dataAddressHoldsPicture(picture)))) {
-    throw refuse(400, '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
+    throw refuse('invalid', '头像只能是不超过1.5MB的png、jpeg、gif或webp图片');
   }
 }
 
@@ -125,13 +125,13 @@ export async function changePassword(
   userId: number,
   change: { oldPassword: string; password: string; keepToken: string | null },
 ): Promise<'ok' | 'no'> {
-  if (change.password.length < MIN_PASSWORD_LENGTH) throw refuse(400, '密码不能少于六位！');
-  if (change.password.length > MAX_PASSWORD_LENGTH) throw refuse(400, `密码不能大于${MAX_PASSWORD_LENGTH}位！`);
+  if (change.password.length < MIN_PASSWORD_LENGTH) throw refuse('invalid', '密码不能少于六位！');
+  if (change.password.length > MAX_PASSWORD_LENGTH) throw refuse('invalid', `密码不能大于${MAX_PASSWORD_LENGTH}位！`);
   const user = await userRow(db, userId);
   const verdict = await guardedCheck(db, userId, 'password_change', () =>
     verifyPassword(change.oldPassword, user.password_hash),
   );
-  if (verdict === 'locked') throw refuse(429, `原密码错误次数过多，请${LOCK_MINUTES}分钟后再试`);
+  if (verdict === 'locked') throw refuse('too-many', `原密码错误次数过多，请${LOCK_MINUTES}分钟后再试`);
   if (verdict === 'wrong') return 'no';
   const hash = await hashPassword(change.password);
   await db.transaction().execute(async (trx) => {

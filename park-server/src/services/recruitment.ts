@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { FullOffer, JobOffer, OfferFields } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
-import { paged, type PageRequest } from '../http/paging.ts';
-import { refuse } from '../http/refusal.ts';
+import { paged, type PageRequest } from '../db/paging.ts';
+import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 
 /** A LIKE pattern that finds `text` literally: its own wildcards are escaped. */
@@ -91,14 +91,14 @@ export async function offerById(db: Db, offerId: number): Promise<FullOffer | nu
 /** The user's certified examination: only a user whose latest examination is "1" publishes, with that one. */
 async function certifiedExamination(db: Db, userId: number) {
   const latest = await latestExamination(db, userId);
-  if (!latest || latest.state !== '1') throw refuse(403, '企业认证通过后才能发布招聘');
+  if (!latest || latest.state !== '1') throw refuse('forbidden', '企业认证通过后才能发布招聘');
   return latest;
 }
 
 /** Saves a new offer under the publisher's certified examination; company and nature come from it. */
 export async function publishOffer(db: Db, userId: number, examineId: number, fields: OfferFields): Promise<number> {
   const examination = await certifiedExamination(db, userId);
-  if (examination.id !== examineId) throw refuse(403, '只能以本企业的名义发布招聘');
+  if (examination.id !== examineId) throw refuse('forbidden', '只能以本企业的名义发布招聘');
   const row = await db
     .insertInto('recruit_offers')
     .values({
@@ -117,9 +117,9 @@ export async function publishOffer(db: Db, userId: number, examineId: number, fi
 /** Refuses unless the offer exists and was published under the user's certified examination. */
 async function ownedOffer(db: Db, userId: number, offerId: number): Promise<number> {
   const offer = await db.selectFrom('recruit_offers').select('examine_id').where('id', '=', offerId).executeTakeFirst();
-  if (!offer) throw refuse(404, '该招聘信息不存在');
+  if (!offer) throw refuse('not-found', '该招聘信息不存在');
   const examination = await certifiedExamination(db, userId);
-  if (offer.examine_id !== examination.id) throw refuse(403, '只能修改本企业的招聘信息');
+  if (offer.examine_id !== examination.id) throw refuse('forbidden', '只能修改本企业的招聘信息');
   return examination.id;
 }
 
@@ -131,11 +131,11 @@ export async function updateOffer(db: Db, userId: number, offerId: number, field
     .where('id', '=', offerId)
     .where('examine_id', '=', examineId)
     .executeTakeFirst();
-  if (Number(changed.numUpdatedRows) !== 1) throw refuse(404, '该招聘信息不存在');
+  if (Number(changed.numUpdatedRows) !== 1) throw refuse('not-found', '该招聘信息不存在');
 }
 
 export async function deleteOffer(db: Db, userId: number, offerId: number): Promise<void> {
   const examineId = await ownedOffer(db, userId, offerId);
   const removed = await db.deleteFrom('recruit_offers').where('id', '=', offerId).where('examine_id', '=', examineId).executeTakeFirst();
-  if (Number(removed.numDeletedRows) !== 1) throw refuse(404, '该招聘信息不存在');
+  if (Number(removed.numDeletedRows) !== 1) throw refuse('not-found', '该招聘信息不存在');
 }

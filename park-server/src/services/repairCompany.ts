@@ -1,6 +1,6 @@
 import { RepairState } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import { notify } from './messages.ts';
 import { parseYuan } from './repairActions.ts';
 import { REPAIRER_TYPE, yuanText } from './repairs.ts';
@@ -11,15 +11,15 @@ const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = Re
 
 async function titleOf(db: Db, id: number) {
   const order = await db.selectFrom('repair_orders').select(['repair_title', 'repair_user', 'worker_id', 'repair_type']).where('id', '=', id).executeTakeFirst();
-  if (!order) throw refuse(404, `没有报修单 ${id}`);
+  if (!order) throw refuse('not-found', `没有报修单 ${id}`);
   return order;
 }
 
 /** Assigns (or reassigns) an order that is not yet accepted to a repairer. */
 export async function assignRepair(db: Db, id: number, workerPhone: string): Promise<void> {
   const worker = await db.selectFrom('users').select(['id', 'name', 'account_type']).where('phone', '=', workerPhone).executeTakeFirst();
-  if (!worker) throw refuse(404, `没有手机号为 ${workerPhone} 的用户`);
-  if (worker.account_type !== REPAIRER_TYPE) throw refuse(400, '只能派单给维修人员（账号类型 2）');
+  if (!worker) throw refuse('not-found', `没有手机号为 ${workerPhone} 的用户`);
+  if (worker.account_type !== REPAIRER_TYPE) throw refuse('invalid', '只能派单给维修人员（账号类型 2）');
   const order = await titleOf(db, id);
   const at = now();
   await db.transaction().execute(async (trx) => {
@@ -29,7 +29,7 @@ export async function assignRepair(db: Db, id: number, workerPhone: string): Pro
       .where('id', '=', id)
       .where('state', 'in', [WeiPaiBan, YiPaiBan])
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只能派单未接单的报修（状态 0 或 6）');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能派单未接单的报修（状态 0 或 6）');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'assigned', state: YiPaiBan, actor_id: null, note: worker.name, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已派单给${worker.name}`, '报修');
     await notify(trx, worker.id, `新的报修派单「${order.repair_title}」，请及时接单`, '报修');
@@ -39,7 +39,7 @@ export async function assignRepair(db: Db, id: number, workerPhone: string): Pro
 /** Sets the amount of a unit repair, in whole yuan, while it is accepted or finished. */
 export async function setRepairMoney(db: Db, id: number, yuan: string): Promise<string> {
   const fen = parseYuan(yuan);
-  if (fen === null) throw refuse(400, '金额须为不小于 0 的整数元');
+  if (fen === null) throw refuse('invalid', '金额须为不小于 0 的整数元');
   await titleOf(db, id);
   const result = await db
     .updateTable('repair_orders')
@@ -48,7 +48,7 @@ export async function setRepairMoney(db: Db, id: number, yuan: string): Promise<
     .where('repair_type', '=', '0')
     .where('state', 'in', [YiJieDan, JieDan, YiWanCheng, PingJia])
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只有已接单或已完成的单位维修才有费用');
+  if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只有已接单或已完成的单位维修才有费用');
   return yuanText(fen);
 }
 
@@ -63,7 +63,7 @@ export async function cancelRepair(db: Db, id: number): Promise<void> {
       .where('id', '=', id)
       .where('state', 'in', [WeiPaiBan, YiPaiBan, YiJieDan, JieDan])
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '已完成或已取消的报修不能取消');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '已完成或已取消的报修不能取消');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'cancelled', state: JuDan, actor_id: null, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」已由物业取消`, '报修');
     if (order.worker_id !== null) await notify(trx, order.worker_id, `报修「${order.repair_title}」已由物业取消`, '报修');
@@ -101,7 +101,7 @@ export async function confirmRepair(db: Db, id: number): Promise<void> {
       .where('id', '=', id)
       .where('state', '=', YiJieDan)
       .executeTakeFirst();
-    if (Number(result.numUpdatedRows) === 0) throw refuse(409, '只能确认已接单（状态 1）的报修');
+    if (Number(result.numUpdatedRows) === 0) throw refuse('conflict', '只能确认已接单（状态 1）的报修');
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'confirmed', state: JieDan, actor_id: null, created_at: at }).execute();
     await notify(trx, order.repair_user, `您的报修「${order.repair_title}」正在维修中`, '报修');
   });

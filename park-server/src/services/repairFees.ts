@@ -1,6 +1,6 @@
 import type { RepairToPay } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
-import { parkTime } from './news.ts';
+import { parkTime } from './parkTime.ts';
 import { yuanText } from './money.ts';
 
 /** The repair fees a user has open: finished repairs of their unit with a fee no payment has settled. */

@@ -2,10 +2,10 @@ import { randomUUID } from 'node:crypto';
 import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
-import { paged, pageRequest } from '../http/paging.ts';
+import { paged, pageRequest } from '../db/paging.ts';
+import { refuse, SIGNED_OUT } from './refused.ts';
 import { notify } from './messages.ts';
-import { parkTime } from './news.ts';
-import { shownTime } from './parkTime.ts';
+import { parkTime, shownTime } from './parkTime.ts';
 import { yuanText as moneyText } from './money.ts';
 
 /** Account types of the property company's staff: they see every order, and act on none in the app. */
@@ -25,9 +25,11 @@ export interface Viewer {
   accountType: string;
 }
 
-export async function viewerOf(db: Db, userId: number): Promise<Viewer | null> {
+export async function viewerOf(db: Db, userId: number): Promise<Viewer> {
   const row = await db.selectFrom('users').select(['id', 'account_type']).where('id', '=', userId).executeTakeFirst();
-  return row ? { id: row.id, accountType: row.account_type } : null;
+  // a session outlives no user, but a user removed mid-request is gone all the same
+  if (!row) throw refuse('signed-out', SIGNED_OUT);
+  return { id: row.id, accountType: row.account_type };
 }
 
 /** What a reporter says of a repair. */

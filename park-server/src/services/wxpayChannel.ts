@@ -1,6 +1,6 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import type { WxpaySettings } from '../config.ts';
-import { refuse } from '../http/refusal.ts';
+import { refuse } from './refused.ts';
 import type { ChannelOrder, PayChannel, ProviderChannel, ProviderNotice, VerifiedNotice } from './payChannels.ts';
 
 const PREPAY_PATH = '/v3/pay/transactions/app';
@@ -66,7 +66,7 @@ export class WxpayChannel implements PayChannel {
       notify_url: notifyUrl,
       amount: { total: order.totalFen, currency: 'CNY' },
     });
-    const failed = refuse(502, '微信支付下单失败，请稍后再试');
+    const failed = refuse('provider-failed', '微信支付下单失败，请稍后再试');
     try {
       const answer = await fetch(`${apiBase}${PREPAY_PATH}`, {
         method: 'POST',

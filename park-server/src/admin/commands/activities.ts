@@ -1,6 +1,6 @@
 import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
 import { allActivities, editActivity, publishActivity, roster, withdrawActivity, type ActivityFields } from '../../services/activities.ts';
-import { parkTime } from '../../services/news.ts';
+import { parkTime, storedTime } from '../../services/parkTime.ts';
 
 const TEXT_MAX = 100;
 
@@ -18,10 +18,10 @@ function places(value: string): number {
 
 /** A park time "YYYY-MM-DD HH:mm" (China time) as stored. */
 function parkMoment(value: string, name: string): string {
-  const match = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})$/.exec(value.trim());
-  const stamp = match ? Date.parse(`${match[1]}T${match[2]}:00+08:00`) : NaN;
-  if (!Number.isFinite(stamp)) throw new UsageError(`${name} 必须写成 "YYYY-MM-DD HH:mm"（北京时间）`);
-  return new Date(stamp).toISOString();
+  const [date, time, ...rest] = value.trim().split(/[ T]/);
+  const stored = date !== undefined && time !== undefined && rest.length === 0 ? storedTime(date, time) : null;
+  if (stored === null) throw new UsageError(`${name} 必须写成 "YYYY-MM-DD HH:mm"（北京时间）`);
+  return stored;
 }
 
 const FIELDS: Record<string, (value: string) => Partial<ActivityFields>> = {

@@ -1,4 +1,4 @@
-import { now } from '../../db/connect.ts';
+import { addBanner, banners, removeBanner } from '../../services/banners.ts';
 import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
 import { copyPicture } from '../pictures.ts';
 
@@ -10,19 +10,14 @@ export const bannerCommands: Record<string, AdminCommand> = {
       const source = arg(args, 0, 'picture-file');
       const sort = args[1] === undefined ? 0 : intArg(args, 1, 'sort');
       const picture = /^https?:\/\//.test(source) ? source : copyPicture(config, source, 'banners');
-      const row = await db
-        .insertInto('banners')
-        .values({ picture, sort, created_at: now() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      print(`已添加轮播图 ${row.id}：${picture}`);
+      print(`已添加轮播图 ${await addBanner(db, picture, sort)}：${picture}`);
     },
   },
   'banner-list': {
     usage: '',
     describe: '列出首页轮播图',
     async run({ db, print }) {
-      const rows = await db.selectFrom('banners').selectAll().orderBy('sort').orderBy('id').execute();
+      const rows = await banners(db);
       if (rows.length === 0) print('（没有轮播图）');
       for (const row of rows) print(`${row.id}\t排序 ${row.sort}\t${row.picture}`);
     },
@@ -32,8 +27,7 @@ export const bannerCommands: Record<string, AdminCommand> = {
     describe: '删除一张首页轮播图',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      const result = await db.deleteFrom('banners').where('id', '=', id).executeTakeFirst();
-      if (Number(result.numDeletedRows) === 0) throw new UsageError(`没有编号为 ${id} 的轮播图`);
+      if (!(await removeBanner(db, id))) throw new UsageError(`没有编号为 ${id} 的轮播图`);
       print(`已删除轮播图 ${id}`);
     },
   },

@@ -3,6 +3,7 @@ import { now } from '../connect.ts';
 import { publishActivity, type ActivityFields } from '../../services/activities.ts';
 import { addServicePoint, setSitePlan, type Directory, type ServicePointFields } from '../../services/directories.ts';
 import { addAddress } from '../../services/addresses.ts';
+import { storedTime } from '../../services/parkTime.ts';
 import { DEMO_USERS } from './users.ts';
 
 /** The demo site plan (drawn at 950 × 667) and the ground it covers. */
@@ -24,7 +25,7 @@ const HOUR = 60 * 60 * 1000;
 /** A park time `days` from the seeding day at `hour` o'clock China time. */
 function parkDay(days: number, hour: number): string {
   const day = new Date(Date.now() + days * DAY).toISOString().slice(0, 10);
-  return new Date(Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00+08:00`)).toISOString();
+  return storedTime(day, `${String(hour).padStart(2, '0')}:00`) ?? '';
 }
 
 const BASE: Omit<ActivityFields, 'title' | 'places' | 'beginsAt' | 'endsAt'> = {

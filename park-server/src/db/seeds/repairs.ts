@@ -2,7 +2,7 @@ import { RepairState } from '@park/protocol';
 import type { Db } from '../connect.ts';
 import { notify } from '../../services/messages.ts';
 import { addPlace } from '../../services/places.ts';
-import { parkTime } from '../../services/news.ts';
+import { parkTime } from '../../services/parkTime.ts';
 import { orderNumber } from '../../services/repairs.ts';
 import { demoPicture } from './demoPicture.ts';
 

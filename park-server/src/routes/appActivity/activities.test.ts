@@ -102,7 +102,7 @@ describe('sign-up rules', () => {
     const full = await activity({ places: 1 });
     await attend(full, await addUser(test));
     const cases: [number, TestUser | undefined, number, string][] = [
-      [await activity(), undefined, 401, '请先登录'],
+      [await activity(), undefined, 401, '登录已失效，请重新登录'],
       [full, user, 409, '人数已满'],
       [await activity({ beginsAt: at(-HOUR), endsAt: at(HOUR) }), user, 409, '活动已开始，不能报名'],
       [await activity({ beginsAt: at(-2 * HOUR), endsAt: at(-HOUR) }), user, 409, '活动已结束，不能报名'],

@@ -1,15 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { activityById, activityList, attendActivity, enterpriseSignUp } from '@park/protocol';
-import { serve, type ParamRule } from '../../http/route.ts';
-import { PAGE_RULES } from '../../http/paging.ts';
+import { PAGE_RULES, serve, type ParamRule } from '../../http/route.ts';
 import { fileAddress } from '../../http/publicUrl.ts';
-import { refuse } from '../../http/refusal.ts';
-import { signedInUser } from '../../http/identity.ts';
+import { refuse } from '../../services/refused.ts';
 import { activityDetail, activityPage, signUp } from '../../services/activities.ts';
 
-const ID: ParamRule = { required: true, maxLength: 15, pattern: '^[0-9]+$' };
-const USER: ParamRule = { maxLength: 15 };
-const TEXT: ParamRule = { required: true, maxLength: 100 };
+const ID = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const satisfies ParamRule;
+const USER = { maxLength: 15 } as const satisfies ParamRule;
+const TEXT = { required: true, maxLength: 100 } as const satisfies ParamRule;
 /** A team asks for a whole number of places, at least one. */
 const COUNT = /^0*[1-9][0-9]{0,5}$/;
 
@@ -18,23 +16,23 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, activityById, { ACT_ID: ID, CREATE_USER: USER }, async ({ db, params, request, sessionUserId }) => {
     const detail = await activityDetail(db, Number(params.ACT_ID), sessionUserId, fileAddress(request, app.config.publicUrl, ''));
-    if (!detail) throw refuse(404, '该活动不存在或已撤回');
+    if (!detail) throw refuse('not-found', '该活动不存在或已撤回');
     return detail;
   });
 
   // the phone sent with a personal sign-up is ignored: the user's own record holds it
-  serve(app, attendActivity, { ACT_ID: ID, ACTIVITY_PHONE: { maxLength: 20 }, CREATE_USER: USER }, async ({ db, params, sessionUserId }) => {
-    const taken = await signUp(db, Number(params.ACT_ID), signedInUser(sessionUserId), { kind: 'personal' });
+  serve(app, attendActivity, { ACT_ID: ID, ACTIVITY_PHONE: { maxLength: 20 }, CREATE_USER: USER }, async ({ db, params, userId }) => {
+    const taken = await signUp(db, Number(params.ACT_ID), userId, { kind: 'personal' });
     return { result: 'ok', PARTICIPATED: taken };
-  });
+  }, { user: true });
 
   serve(
     app,
     enterpriseSignUp,
     { ACT_ID: ID, ACTIVITY_PHONE: { required: true, maxLength: 12 }, D_NAME: TEXT, ACTIVITY_NAME: { required: true, maxLength: 200 }, PART_CT: { required: true, maxLength: 12 }, CREATE_USER: USER },
-    async ({ db, params, sessionUserId }) => {
-      const user = signedInUser(sessionUserId);
-      if (!COUNT.test(params.PART_CT)) throw refuse(400, '参与人数必须是不小于 1 的整数');
+    async ({ db, params, userId }) => {
+      const user = userId;
+      if (!COUNT.test(params.PART_CT)) throw refuse('invalid', '参与人数必须是不小于 1 的整数');
       const taken = await signUp(db, Number(params.ACT_ID), user, {
         kind: 'enterprise',
         places: Number(params.PART_CT),
@@ -44,5 +42,6 @@ export async function activityRoutes(app: FastifyInstance): Promise<void> {
       });
       return { result: 'ok', PARTICIPATED: taken };
     },
+    { user: true },
   );
 }

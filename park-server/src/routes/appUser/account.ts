@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ACCOUNT_RESULT, isPhoneNumber, login, logoutRequest, MAX_PASSWORD_LENGTH, register, setPwd } from '@park/protocol';
 import { serve } from '../../http/route.ts';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { bearer } from '../../http/identity.ts';
 import { endOtherSessions, endSession, issueToken } from '../../services/sessions.ts';
 import { verifyCode } from '../../services/sms.ts';
@@ -26,7 +26,7 @@ const codeRule = { required: true, maxLength: 100 } as const;
 
 function checkNewPassword(password: string): void {
   const problem = passwordProblem(password);
-  if (problem) throw refuse(400, problem);
+  if (problem) throw refuse('invalid', problem);
 }
 
 /** Logging in and out, and the two requests that finish a proven phone's flow. */

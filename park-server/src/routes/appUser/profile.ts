@@ -1,28 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { hasPayPwd, payPwd, updatePwd, updateUserInfo } from '@park/protocol';
 import { bearer } from '../../http/identity.ts';
-import { refuse } from '../../http/refusal.ts';
-import { serve, type ParamRule } from '../../http/route.ts';
+import { serve, USER_ID_RULE, type ParamRule } from '../../http/route.ts';
 import { hasPayPassword, savePayPassword } from '../../services/payPassword.ts';
 import { changePassword, updateProfile } from '../../services/profile.ts';
 
-/** The user id of every request here: digits, and (by the identity check) the session's own user. */
-const USER: ParamRule = { required: true, maxLength: 20, pattern: '^[0-9]+$' };
-const PASSWORD: ParamRule = { maxLength: 1000, secret: true };
+const PASSWORD = { maxLength: 1000, secret: true } as const satisfies ParamRule;
 // the request body is bounded as a whole; the service words the avatar's own limit
-const PICTURE: ParamRule = { maxLength: 4 * 1024 * 1024 };
-
-function ownUser(sessionUserId: number | null): number {
-  if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
-  return sessionUserId;
-}
+const PICTURE = { maxLength: 4 * 1024 * 1024 } as const satisfies ParamRule;
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     updateUserInfo,
     {
-      USER_ID: USER,
+      USER_ID: USER_ID_RULE,
       NAME: { maxLength: 40 },
       oldPhone: { maxLength: 20 },
       PHONE: { maxLength: 20 },
@@ -30,9 +22,9 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       AREA_PERSONAL: { maxLength: 1000 },
       verifyCode: { maxLength: 100 },
     },
-    async ({ db, params, sessionUserId }) => {
+    async ({ db, params, userId }) => {
       // the account is the session's: oldPhone names nothing the server needs
-      const result = await updateProfile(db, app.config.signingSecret, ownUser(sessionUserId), {
+      const result = await updateProfile(db, app.config.signingSecret, userId, {
         NAME: params.NAME ?? '',
         PHONE: params.PHONE ?? '',
         HEAD_PIC: params.HEAD_PIC,
@@ -41,32 +33,34 @@ export async function profileRoutes(app: FastifyInstance): Promise<void> {
       });
       return { result };
     },
+    { user: true },
   );
 
   serve(
     app,
     updatePwd,
-    { USER_ID: USER, PHONE: { maxLength: 20 }, PASSWORD, OLD_PASSWORD: PASSWORD },
-    async ({ db, params, sessionUserId, request }) => {
+    { USER_ID: USER_ID_RULE, PHONE: { maxLength: 20 }, PASSWORD, OLD_PASSWORD: PASSWORD },
+    async ({ db, params, userId, request }) => {
       // PHONE is the phone's last login and may predate a profile change: the session names the account
-      const result = await changePassword(db, app.config.signingSecret, ownUser(sessionUserId), {
+      const result = await changePassword(db, app.config.signingSecret, userId, {
         oldPassword: params.OLD_PASSWORD ?? '',
         password: params.PASSWORD ?? '',
         keepToken: bearer(request.headers.authorization),
       });
       return { result };
     },
+    { user: true },
   );
 
-  serve(app, hasPayPwd, { USER_ID: USER }, async ({ db, sessionUserId }) => ({
-    pay_pwd: (await hasPayPassword(db, ownUser(sessionUserId))) ? 'yes' : 'no',
-  }));
+  serve(app, hasPayPwd, { USER_ID: USER_ID_RULE }, async ({ db, userId }) => ({
+    pay_pwd: (await hasPayPassword(db, userId)) ? 'yes' : 'no',
+  }), { user: true });
 
   serve(
     app,
     payPwd,
-    { USER_ID: USER, PAY_PASSWORD: PASSWORD, OLD_PASSWORD: PASSWORD },
-    async ({ db, params, sessionUserId }) =>
-      savePayPassword(db, ownUser(sessionUserId), params.PAY_PASSWORD ?? '', params.OLD_PASSWORD),
+    { USER_ID: USER_ID_RULE, PAY_PASSWORD: PASSWORD, OLD_PASSWORD: PASSWORD },
+    async ({ db, params, userId }) => savePayPassword(db, userId, params.PAY_PASSWORD ?? '', params.OLD_PASSWORD),
+    { user: true },
   );
 }

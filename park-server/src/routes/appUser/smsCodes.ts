@@ -9,8 +9,8 @@ import {
   SMS_SENT,
   type SmsAnswer,
 } from '@park/protocol';
-import { refuse } from '../../http/refusal.ts';
-import { serve } from '../../http/route.ts';
+import { signedInUser } from '../../http/identity.ts';
+import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { phoneTaken } from '../../services/accounts.ts';
 import { sendCode, smsSender, verifyCode, type CodeDeps, type CodePurpose, type SendOutcome } from '../../services/sms.ts';
 
@@ -39,7 +39,7 @@ async function sendAnswer(
 export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
   const deps: CodeDeps = { db, secret: config.signingSecret, sender: smsSender(config.smsSender, db, app.log) };
-  const phone = { PHONE: { required: true, maxLength: 11, pattern: PHONE_PATTERN } };
+  const phone = { PHONE: { required: true, maxLength: 11, pattern: PHONE_PATTERN } } as const;
 
   await app.register(async (limited) => {
     limited.addHook('onRequest', limited.rateLimit({ max: SENDS_PER_IP_PER_HOUR, timeWindow: 3_600_000 }));
@@ -49,13 +49,12 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
       return sendAnswer(deps, params.PHONE, 'register', ACCOUNT_RESULT.ok);
     });
 
-    serve(limited, sendSms, { ...phone, purpose: { pattern: '^certify$' } }, async ({ params, sessionUserId }) => {
+    serve(limited, sendSms, { ...phone, purpose: { pattern: '^certify$' } }, async ({ params, request }) => {
       // a certification code is spent by the certification of the user who asked for it
-      const certify = params.purpose === 'certify';
-      if (certify && sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
+      const asker = params.purpose === 'certify' ? signedInUser(request) : null;
       if (!(await phoneTaken(db, params.PHONE))) return { result: 'none', verifyCode: '' };
-      return certify
-        ? sendAnswer(deps, params.PHONE, 'certify', ACCOUNT_RESULT.exist, sessionUserId)
+      return asker !== null
+        ? sendAnswer(deps, params.PHONE, 'certify', ACCOUNT_RESULT.exist, asker)
         : sendAnswer(deps, params.PHONE, 'user', ACCOUNT_RESULT.exist);
     });
 
@@ -63,12 +62,12 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
     serve(
       limited,
       phoneSendSms,
-      { ...phone, USER_ID: { required: true, maxLength: 20, pattern: '^[0-9]+$' } },
-      async ({ params, sessionUserId }) => {
-        if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
+      { ...phone, USER_ID: USER_ID_RULE },
+      async ({ params }) => {
         if (await phoneTaken(db, params.PHONE)) return { result: ACCOUNT_RESULT.exist, verifyCode: '' };
         return sendAnswer(deps, params.PHONE, 'phone', ACCOUNT_RESULT.ok);
       },
+      { user: true },
     );
   });
 
@@ -83,7 +82,8 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
         purpose: { pattern: '^(register|user|phone|certify)$' },
       },
       async ({ params }) => {
-        const purpose = params.purpose ?? 'user';
+        // the rule's pattern lets only the purposes through
+        const purpose = (params.purpose ?? 'user') as CodePurpose;
         const right = await verifyCode(db, config.signingSecret, params.PHONE, purpose, params.verifyCode, 'check');
         return { result: right ? ACCOUNT_RESULT.ok : ACCOUNT_RESULT.wrong };
       },

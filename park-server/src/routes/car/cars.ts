@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { carDelete, carList, carSave, carUpdate } from '@park/protocol';
-import { refuse } from '../../http/refusal.ts';
-import { serve } from '../../http/route.ts';
-import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { refuse } from '../../services/refused.ts';
+import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { addCar, deleteCar, listCars, updateCar, type CarFields } from '../../services/cars.ts';
 
 const FIELD = { required: true, maxLength: 100 } as const;
@@ -10,30 +9,30 @@ const CAR_ID = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const;
 
 function carFields(params: { CAR_NAME: string; CAR_NUMBER: string; CAR_MODEL: string }): CarFields {
   const car = { name: params.CAR_NAME.trim(), number: params.CAR_NUMBER.trim(), model: params.CAR_MODEL.trim() };
-  if (!car.name) throw refuse(400, '车的名称不能为空！');
-  if (!car.number) throw refuse(400, '车牌号码不能为空！');
-  if (!car.model) throw refuse(400, '车的型号不能为空！');
+  if (!car.name) throw refuse('invalid', '车的名称不能为空！');
+  if (!car.number) throw refuse('invalid', '车牌号码不能为空！');
+  if (!car.model) throw refuse('invalid', '车的型号不能为空！');
   return car;
 }
 
 export async function carRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, carList, { USER_ID: USER_RULE }, async ({ db, sessionUserId }) => listCars(db, sessionUser(sessionUserId)));
+  serve(app, carList, { USER_ID: USER_ID_RULE }, async ({ db, userId }) => listCars(db, userId), { user: true });
 
-  const fields = { USER_ID: USER_RULE, CAR_NAME: FIELD, CAR_NUMBER: FIELD, CAR_MODEL: FIELD };
-  serve(app, carSave, fields, async ({ db, params, sessionUserId }) => {
-    await addCar(db, sessionUser(sessionUserId), carFields(params));
+  const fields = { USER_ID: USER_ID_RULE, CAR_NAME: FIELD, CAR_NUMBER: FIELD, CAR_MODEL: FIELD };
+  serve(app, carSave, fields, async ({ db, params, userId }) => {
+    await addCar(db, userId, carFields(params));
     return { result: 'ok' };
-  });
+  }, { user: true });
 
-  serve(app, carUpdate, { ...fields, CAR_ID: CAR_ID }, async ({ db, params, sessionUserId }) => {
-    if (!(await updateCar(db, sessionUser(sessionUserId), Number(params.CAR_ID), carFields(params)))) {
-      throw refuse(404, '车辆不存在');
+  serve(app, carUpdate, { ...fields, CAR_ID: CAR_ID }, async ({ db, params, userId }) => {
+    if (!(await updateCar(db, userId, Number(params.CAR_ID), carFields(params)))) {
+      throw refuse('not-found', '车辆不存在');
     }
     return { result: 'ok' };
-  });
+  }, { user: true });
 
-  serve(app, carDelete, { USER_ID: USER_RULE, CAR_ID: CAR_ID }, async ({ db, params, sessionUserId }) => {
-    if (!(await deleteCar(db, sessionUser(sessionUserId), Number(params.CAR_ID)))) throw refuse(404, '车辆不存在');
+  serve(app, carDelete, { USER_ID: USER_ID_RULE, CAR_ID: CAR_ID }, async ({ db, params, userId }) => {
+    if (!(await deleteCar(db, userId, Number(params.CAR_ID)))) throw refuse('not-found', '车辆不存在');
     return { result: 'ok' };
-  });
+  }, { user: true });
 }

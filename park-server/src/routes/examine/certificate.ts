@@ -10,14 +10,15 @@ import {
   type CertificateParams,
 } from '@park/protocol';
 import { serve, type ParamRules } from '../../http/route.ts';
-import { refuse } from '../../http/refusal.ts';
+import { signedInUser } from '../../http/identity.ts';
+import { refuse } from '../../services/refused.ts';
 import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
-import { checkSubmitter, EXAMINING_STAFF, licenceOf, submitCertification } from '../../services/certification.ts';
+import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 
-const text = (maxLength: number) => ({ required: true, maxLength });
+const text = (maxLength: number) => ({ required: true, maxLength }) as const;
 
-const rules: ParamRules<CertificateParams> = {
+const rules = {
   SYS_USERID: { required: true, maxLength: 20 },
   // base64 of the largest licence, with its prefix
   BUSINESS: { required: true, maxLength: Math.ceil(MAX_LICENCE_BYTES / 3) * 4 + 64 },
@@ -29,7 +30,7 @@ const rules: ParamRules<CertificateParams> = {
   UNIT_ID: text(CERTIFICATE_LIMITS.PLACE),
   ROOM: { maxLength: CERTIFICATE_LIMITS.PLACE },
   verifyCode: { required: true, maxLength: 20 },
-};
+} as const satisfies ParamRules<CertificateParams>;
 
 /** The form's checks again: a field of blanks only is empty here too. */
 function checkFields(params: CertificateParams): void {
@@ -38,8 +39,8 @@ function checkFields(params: CertificateParams): void {
     ['NATURE', '请填写公司性质'],
     ['COMPANY_FR', '请填写公司负责人'],
   ];
-  for (const [name, message] of filled) if (params[name]?.trim() === '') throw refuse(400, message);
-  if (!new RegExp(COMPANY_PHONE_PATTERN).test(params.COMPANY_PHONE)) throw refuse(400, '请输入正确的电话号码');
+  for (const [name, message] of filled) if (params[name]?.trim() === '') throw refuse('invalid', message);
+  if (!new RegExp(COMPANY_PHONE_PATTERN).test(params.COMPANY_PHONE)) throw refuse('invalid', '请输入正确的电话号码');
 }
 
 /** Enterprise certification: the register, the place tree, the submission and its licence. */
@@ -49,13 +50,12 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   serve(app, appComName, {}, async () => companyNames(db));
   serve(app, appAreaData, {}, async () => placeTree(db));
 
-  serve(app, certificate, rules, async ({ params, sessionUserId }) => {
-    // the identity check has matched SYS_USERID with the session
-    if (sessionUserId === null) throw refuse(401, '登录已失效，请重新登录');
-    await checkSubmitter(db, sessionUserId);
+  // the identity check has matched SYS_USERID with the session
+  serve(app, certificate, rules, async ({ params, userId }) => {
+    await checkSubmitter(db, userId);
     checkFields(params);
     const room = params.ROOM === undefined || params.ROOM === '' ? null : params.ROOM;
-    if (!(await placeExists(db, params.BUILD, params.UNIT_ID, room))) throw refuse(400, '请选择园区内的公司地址');
+    if (!(await placeExists(db, params.BUILD, params.UNIT_ID, room))) throw refuse('invalid', '请选择园区内的公司地址');
     const licence = licencePicture(params.BUSINESS);
     const company = {
       company_name: params.COMPANY_NAME,
@@ -66,23 +66,16 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
       unit_id: params.UNIT_ID,
       room,
     };
-    await submitCertification(db, config.signingSecret, sessionUserId, { company, licence, code: params.verifyCode });
+    await submitCertification(db, config.signingSecret, userId, { company, licence, code: params.verifyCode });
     return { result: CERTIFICATE_RESULT.ok };
-  });
+  }, { user: true });
 
   // the licence is private: its submitter and the examining staff only, never under the files address
   app.get<{ Querystring: { examine_id?: string } }>(
     '/examine/licence.webapp',
     { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['examine_id'] } } },
     async (request, reply) => {
-      const userId = request.sessionUserId;
-      if (userId === null) throw refuse(401, '登录已失效，请重新登录');
-      const licence = await licenceOf(db, Number(request.query.examine_id));
-      if (!licence) throw refuse(404, '没有这张营业执照');
-      if (Number(licence.user_id) !== userId) {
-        const viewer = await db.selectFrom('users').select('account_type').where('id', '=', userId).executeTakeFirst();
-        if (!viewer || !EXAMINING_STAFF.has(viewer.account_type)) throw refuse(403, '无权查看这张营业执照');
-      }
+      const licence = await licenceFor(db, Number(request.query.examine_id), signedInUser(request));
       return reply
         .type(licence.media_type)
         .header('cache-control', 'private, no-store')

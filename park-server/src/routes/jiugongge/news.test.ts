@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { NewsDetail, NewsKind, NewsRow } from '@park/protocol';
 import { form, testApp, type TestApp } from '../../testing/testApp.ts';
-import { PAGE_SIZE } from '../../http/paging.ts';
+import { PAGE_SIZE } from '../../db/paging.ts';
 import { publishNews, withdrawNews } from '../../services/news.ts';
 import { UNSAFE_DEMO_TITLE } from '../../db/seeds/news.ts';
 

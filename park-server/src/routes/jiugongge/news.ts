@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { allNewsList, isNewsKind, newsById, parkNewsList } from '@park/protocol';
-import { serve } from '../../http/route.ts';
-import { PAGE_RULES } from '../../http/paging.ts';
+import { PAGE_RULES, serve } from '../../http/route.ts';
 import { fileAddress } from '../../http/publicUrl.ts';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { newsDetail, newsPage } from '../../services/news.ts';
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
@@ -16,7 +15,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, newsById, { service_ID: { required: true, maxLength: 15, pattern: '^[0-9]+$' } }, async ({ db, params, request }) => {
     const detail = await newsDetail(db, Number(params.service_ID), fileAddress(request, app.config.publicUrl, ''));
-    if (!detail) throw refuse(404, '该新闻不存在或已撤回');
+    if (!detail) throw refuse('not-found', '该新闻不存在或已撤回');
     return detail;
   });
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CenterInfo, MessageRow } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { notify } from '../../services/messages.ts';
-import { PAGE_SIZE } from '../../http/paging.ts';
+import { PAGE_SIZE } from '../../db/paging.ts';
 
 let test: TestApp;
 let owner: TestUser;

@@ -1,42 +1,38 @@
 import type { FastifyInstance } from 'fastify';
 import { messageDelete, messageList, saveMessage } from '@park/protocol';
-import { serve } from '../../http/route.ts';
-import { PAGE_RULES } from '../../http/paging.ts';
-import { refuse } from '../../http/refusal.ts';
+import { PAGE_RULES, serve } from '../../http/route.ts';
 import { leaveFeedback } from '../../services/feedback.ts';
 import { deleteMessages, messagePage } from '../../services/messages.ts';
 
 const USER_RULE = { maxLength: 20 } as const;
 
-function sessionUser(userId: number | null): number {
-  if (userId === null) throw refuse(401, '登录已失效，请重新登录');
-  return userId;
-}
-
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   // every query names the session's user as the owner: nobody lists, reads or deletes another's messages
-  serve(app, messageList, { ...PAGE_RULES, SYS_USERID: USER_RULE, USER_ID: USER_RULE }, async ({ db, params, sessionUserId }) =>
-    messagePage(db, sessionUser(sessionUserId), params),
+  serve(app, messageList, { ...PAGE_RULES, SYS_USERID: USER_RULE, USER_ID: USER_RULE }, async ({ db, params, userId }) =>
+    messagePage(db, userId, params),
+    { user: true },
   );
 
   serve(
     app,
     messageDelete,
     { SYS_USERID: USER_RULE, MESSAGE_ID: { required: true, maxLength: 2000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$' } },
-    async ({ db, params, sessionUserId }) => {
+    async ({ db, params, userId }) => {
       const ids = params.MESSAGE_ID.split(',').map(Number);
-      const deleted = await deleteMessages(db, sessionUser(sessionUserId), ids);
+      const deleted = await deleteMessages(db, userId, ids);
       return { result: deleted > 0 ? 'ok' : 'none' };
     },
+    { user: true },
   );
 
   serve(
     app,
     saveMessage,
     { user_id: USER_RULE, MESSAGE_CONTENT: { maxLength: 2000, lines: true }, MESSAGE_USER: { maxLength: 50 } },
-    async ({ db, params, sessionUserId }) => {
-      await leaveFeedback(db, sessionUser(sessionUserId), params.MESSAGE_CONTENT ?? '', params.MESSAGE_USER ?? '');
+    async ({ db, params, userId }) => {
+      await leaveFeedback(db, userId, params.MESSAGE_CONTENT ?? '', params.MESSAGE_USER ?? '');
       return { result: 'ok' };
     },
+    { user: true },
   );
 }

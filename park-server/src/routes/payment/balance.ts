@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { parkingPayment, showCount } from '@park/protocol';
-import { serve } from '../../http/route.ts';
-import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { balanceCents, yuan } from '../../services/balance.ts';
 
 export async function balanceRoutes(app: FastifyInstance): Promise<void> {
@@ -9,9 +8,10 @@ export async function balanceRoutes(app: FastifyInstance): Promise<void> {
     serve(
       app,
       target,
-      { userId: USER_RULE },
+      { userId: USER_ID_RULE },
       // the identity check has matched userId with the session
-      async ({ db, sessionUserId }) => ({ money: yuan(await balanceCents(db, sessionUser(sessionUserId))) }),
+      async ({ db, userId }) => ({ money: yuan(await balanceCents(db, userId)) }),
+      { user: true },
     );
   }
 }

@@ -6,24 +6,23 @@ import {
   rechargeAlipayOrder,
   type PaymentArea,
 } from '@park/protocol';
-import { refuse } from '../../http/refusal.ts';
-import { serve, type ParamRule } from '../../http/route.ts';
-import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { refuse } from '../../services/refused.ts';
+import { serve, type ParamRule, USER_ID_RULE } from '../../http/route.ts';
 import { payWithBalance } from '../../services/applyPayment.ts';
 import { recordBill } from '../../services/bills.ts';
 import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
 import { accountOrderText, payChannel, tradeNoOfOrder, type PayChannel, type ProviderChannel } from '../../services/payChannels.ts';
 
-const AMOUNT: ParamRule = { required: true, maxLength: 20 };
-const TEXT: ParamRule = { maxLength: 200 };
-const TRADE_NO: ParamRule = { required: true, maxLength: 40 };
+const AMOUNT = { required: true, maxLength: 20 } as const satisfies ParamRule;
+const TEXT = { maxLength: 200 } as const satisfies ParamRule;
+const TRADE_NO = { required: true, maxLength: 40 } as const satisfies ParamRule;
 const ORDER_RULES = { total: AMOUNT, payment_info: TEXT, payment_type: { required: true, maxLength: 2 } };
 const BILL_RULES = {
   type: TEXT,
   company_name: TEXT,
   payment_info: TEXT,
-  userid: USER_RULE,
+  userid: USER_ID_RULE,
   feet_time: TEXT,
   repairIds: { maxLength: 2000 },
 };
@@ -32,12 +31,12 @@ const UNOFFERED = { alipay: '暂未开通支付宝支付，请选择其他支付
 
 /** Refuses a provider's channel the park has not signed up with, before any order is placed. */
 function offered(channel: PayChannel, via: ProviderChannel): void {
-  if (!channel.offers.has(via)) throw refuse(400, UNOFFERED[via]);
+  if (!channel.offers.has(via)) throw refuse('invalid', UNOFFERED[via]);
 }
 
 function amountFen(text: string): number {
   const fen = fenOfYuan(text);
-  if (fen === null) throw refuse(400, '支付金额不正确');
+  if (fen === null) throw refuse('invalid', '支付金额不正确');
   return fen;
 }
 
@@ -45,12 +44,12 @@ function amountFen(text: string): number {
 function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentArea, purpose: Exclude<OrderPurpose, 'recharge'>) {
   const code = PAYMENT_CODES[purpose];
   const textOrder = (via: OrderChannel) =>
-    serve(app, via === 'alipay' ? area.alipayPlaceOrder : area.accountPayPlaceOrder, ORDER_RULES, async ({ db, params, sessionUserId }) => {
-      if (params.payment_type !== code) throw refuse(400, '支付类型不正确');
+    serve(app, via === 'alipay' ? area.alipayPlaceOrder : area.accountPayPlaceOrder, ORDER_RULES, async ({ db, params, userId }) => {
+      if (params.payment_type !== code) throw refuse('invalid', '支付类型不正确');
       if (via === 'alipay') offered(channel, via);
-      const order = await placeOrder(db, sessionUser(sessionUserId), purpose, via, amountFen(params.total));
+      const order = await placeOrder(db, userId, purpose, via, amountFen(params.total));
       return via === 'alipay' ? channel.orderText(order) : accountOrderText(order);
-    });
+    }, { user: true });
   textOrder('alipay');
   textOrder('account');
 
@@ -58,34 +57,36 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
     app,
     area.wxpayPlaceOrder,
     { total_fee: AMOUNT, payment_type: { maxLength: 2 } },
-    async ({ db, params, sessionUserId }) => {
+    async ({ db, params, userId }) => {
       // on the shared /payment path a WeChat order without a fee's type is a recharge
       offered(channel, 'wxpay');
       const wxPurpose: OrderPurpose = purpose === 'property' && params.payment_type !== code ? 'recharge' : purpose;
-      const order = await placeOrder(db, sessionUser(sessionUserId), wxPurpose, 'wxpay', amountFen(params.total_fee));
+      const order = await placeOrder(db, userId, wxPurpose, 'wxpay', amountFen(params.total_fee));
       return {
         callAppParam: await channel.appParam(order),
         otherParam: { out_trade_no: order.tradeNo, total_fee: yuanText(order.totalFen) },
       };
     },
+    { user: true },
   );
 
   // the bill's figures are the order's: the phone's copies of them are not read
-  serve(app, area.history, { ...BILL_RULES, order: { required: true, maxLength: 2000 }, payid: TEXT }, async ({ db, params, sessionUserId }) => ({
-    msg: (await recordBill(db, sessionUser(sessionUserId), tradeNoOfOrder(params.order))) ? 'success' : '订单不存在',
-  }));
-  serve(app, area.wxhistory, { ...BILL_RULES, out_trade_no: TRADE_NO, total_fee: TEXT }, async ({ db, params, sessionUserId }) => ({
-    msg: (await recordBill(db, sessionUser(sessionUserId), params.out_trade_no)) ? 'success' : '订单不存在',
-  }));
+  serve(app, area.history, { ...BILL_RULES, order: { required: true, maxLength: 2000 }, payid: TEXT }, async ({ db, params, userId }) => ({
+    msg: (await recordBill(db, userId, tradeNoOfOrder(params.order))) ? 'success' : '订单不存在',
+  }), { user: true });
+  serve(app, area.wxhistory, { ...BILL_RULES, out_trade_no: TRADE_NO, total_fee: TEXT }, async ({ db, params, userId }) => ({
+    msg: (await recordBill(db, userId, params.out_trade_no)) ? 'success' : '订单不存在',
+  }), { user: true });
 
   // the order named by its trade number is paid, whatever payment_type says
   serve(
     app,
     area.payPwdLogin,
-    { out_trade_no: TRADE_NO, payment_type: { maxLength: 2 }, PAY_PASSWORD: { maxLength: 1000 }, USER_ID: USER_RULE },
-    async ({ db, params, sessionUserId }) => ({
-      msg: await payWithBalance(db, sessionUser(sessionUserId), params.out_trade_no, params.PAY_PASSWORD ?? ''),
+    { out_trade_no: TRADE_NO, payment_type: { maxLength: 2 }, PAY_PASSWORD: { maxLength: 1000 }, USER_ID: USER_ID_RULE },
+    async ({ db, params, userId }) => ({
+      msg: await payWithBalance(db, userId, params.out_trade_no, params.PAY_PASSWORD ?? ''),
     }),
+    { user: true },
   );
 }
 
@@ -98,10 +99,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     app,
     rechargeAlipayOrder,
     { payid: { required: true, maxLength: 20 }, appid: { maxLength: 100 }, total: AMOUNT },
-    async ({ db, params, sessionUserId }) => {
+    async ({ db, params, userId }) => {
       offered(channel, 'alipay');
-      const order = await placeOrder(db, sessionUser(sessionUserId), 'recharge', 'alipay', amountFen(params.total));
+      const order = await placeOrder(db, userId, 'recharge', 'alipay', amountFen(params.total));
       return channel.orderText(order);
     },
+    { user: true },
   );
 }

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sandboxNotify, sandboxOrder, sandboxPay } from '@park/protocol';
-import { refuse } from '../../http/refusal.ts';
+import { refuse } from '../../services/refused.ts';
 import { serve } from '../../http/route.ts';
-import { sessionUser } from '../../http/owner.ts';
 import { applyNotice, settled, type ApplyOutcome } from '../../services/applyPayment.ts';
 import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
@@ -19,14 +18,14 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
   if (app.config.payMode !== 'sandbox') return;
   const channel = new SandboxChannel(app.config.signingSecret);
 
-  async function ownOrder(tradeNo: string, sessionUserId: number | null) {
+  async function ownOrder(tradeNo: string, userId: number) {
     const order = await findOrder(app.db, tradeNo);
-    if (!order || order.user_id !== sessionUser(sessionUserId)) throw refuse(404, '订单不存在');
+    if (!order || order.user_id !== userId) throw refuse('not-found', '订单不存在');
     return order;
   }
 
-  serve(app, sandboxOrder, { out_trade_no: TRADE_NO }, async ({ params, sessionUserId }) => {
-    const order = await ownOrder(params.out_trade_no, sessionUserId);
+  serve(app, sandboxOrder, { out_trade_no: TRADE_NO }, async ({ params, userId }) => {
+    const order = await ownOrder(params.out_trade_no, userId);
     return {
       out_trade_no: order.trade_no,
       payment_info: order.payment_info,
@@ -34,22 +33,23 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
       items: orderItems(order),
       state: STATES[order.state],
     };
-  });
+  }, { user: true });
 
   // the cashier's "确认支付": the sandbox provider confirms to the server through its own notification
   serve(
     app,
     sandboxPay,
     { out_trade_no: TRADE_NO, channel: { required: true, maxLength: 10, pattern: '^(alipay|wxpay)$' } },
-    async ({ db, params, sessionUserId }) => {
-      const order = await ownOrder(params.out_trade_no, sessionUserId);
-      if (order.channel !== params.channel) throw refuse(400, '支付方式与订单不符');
+    async ({ db, params, userId }) => {
+      const order = await ownOrder(params.out_trade_no, userId);
+      if (order.channel !== params.channel) throw refuse('invalid', '支付方式与订单不符');
       // this cashier knows the order is closed and takes no money for it
-      if (order.state === 'closed') throw refuse(409, CLOSED);
+      if (order.state === 'closed') throw refuse('conflict', CLOSED);
       const outcome = await applyNotice(db, channel, formNotice(channel.notice(order.trade_no, Number(order.total_fen))));
       if (outcome === 'applied' || outcome === 'already') return { result: 'ok' };
-      throw refuse(409, PAY_REFUSALS[outcome] ?? '支付未完成，请稍后再试');
+      throw refuse('conflict', PAY_REFUSALS[outcome] ?? '支付未完成，请稍后再试');
     },
+    { user: true },
   );
 
   serve(

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { calcDateByUserId, findAddrByUserId, MONTHS_PATTERN, PROPERTY_MONTHS, propertyFindByUserId } from '@park/protocol';
-import { refuse } from '../../http/refusal.ts';
-import { serve } from '../../http/route.ts';
-import { sessionUser, USER_RULE } from '../../http/owner.ts';
+import { refuse } from '../../services/refused.ts';
+import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { addMonths } from '../../services/calendar.ts';
 import { propertyFee, saveQuote } from '../../services/fees.ts';
 import { yuan } from '../../services/balance.ts';
@@ -12,7 +11,7 @@ import { addressesOf } from '../../services/addresses.ts';
 export function monthsParam(text: string | undefined, range: { min: number; max: number }): number {
   const months = Number(text);
   if (!Number.isInteger(months) || months < range.min || months > range.max) {
-    throw refuse(400, `月数须为${range.min}到${range.max}之间的整数`);
+    throw refuse('invalid', `月数须为${range.min}到${range.max}之间的整数`);
   }
   return months;
 }
@@ -20,23 +19,21 @@ export function monthsParam(text: string | undefined, range: { min: number; max:
 export const MONTHS_RULE = { required: true, maxLength: 3, pattern: MONTHS_PATTERN } as const;
 
 export async function propertyFeeRoutes(app: FastifyInstance): Promise<void> {
-  serve(app, propertyFindByUserId, { userId: USER_RULE }, async ({ db, sessionUserId }) => {
-    const fee = await propertyFee(db, sessionUser(sessionUserId));
+  serve(app, propertyFindByUserId, { userId: USER_ID_RULE }, async ({ db, userId }) => {
+    const fee = await propertyFee(db, userId);
     return fee ? [{ fees_time: fee.paidUntil, property_money: yuan(fee.feeFen), tenant: fee.tenant }] : [];
-  });
+  }, { user: true });
 
-  serve(app, calcDateByUserId, { userId: USER_RULE, addMonth: MONTHS_RULE }, async ({ db, params, sessionUserId }) => {
-    const userId = sessionUser(sessionUserId);
+  serve(app, calcDateByUserId, { userId: USER_ID_RULE, addMonth: MONTHS_RULE }, async ({ db, params, userId }) => {
     const months = monthsParam(params.addMonth, PROPERTY_MONTHS);
     // the next property order charges these months, whatever the phone then sends
     await saveQuote(db, userId, 'property', months);
     const fee = await propertyFee(db, userId);
     return fee ? [{ calced_fees_time: addMonths(fee.paidUntil, months) }] : [];
-  });
+  }, { user: true });
 
   // the room the property company charges the tenant for, then the tenant's own addresses
-  serve(app, findAddrByUserId, { userId: USER_RULE }, async ({ db, sessionUserId }) => {
-    const userId = sessionUser(sessionUserId);
+  serve(app, findAddrByUserId, { userId: USER_ID_RULE }, async ({ db, userId }) => {
     const fee = await propertyFee(db, userId);
     const rooms = fee ? [{ area_code: fee.areaCode, room: fee.room }] : [];
     for (const address of await addressesOf(db, userId)) {
@@ -44,5 +41,5 @@ export async function propertyFeeRoutes(app: FastifyInstance): Promise<void> {
       if (!rooms.some((known) => known.area_code === room.area_code && known.room === room.room)) rooms.push(room);
     }
     return rooms;
-  });
+  }, { user: true });
 }

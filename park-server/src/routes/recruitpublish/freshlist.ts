@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { freshList, freshListGet } from '@park/protocol';
-import { serve } from '../../http/route.ts';
-import { PAGE_RULES, pageRequest } from '../../http/paging.ts';
+import { PAGE_RULES, serve } from '../../http/route.ts';
+import { pageRequest } from '../../db/paging.ts';
 import { freshOffers } from '../../services/recruitment.ts';
 
 const rules = { ...PAGE_RULES, search: { maxLength: 50 } };

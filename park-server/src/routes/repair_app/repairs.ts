@@ -9,28 +9,19 @@ import {
   repairPictures as repairPicturesEndpoint,
   repairSave,
 } from '@park/protocol';
-import type { Db } from '../../db/connect.ts';
-import { serve } from '../../http/route.ts';
-import { PAGE_RULES } from '../../http/paging.ts';
-import { refuse } from '../../http/refusal.ts';
+import { PAGE_RULES, serve } from '../../http/route.ts';
+import { refuse } from '../../services/refused.ts';
 import { readUpload } from '../../http/upload.ts';
 import { examinationState } from '../../services/examination.ts';
 import { placeTree } from '../../services/places.ts';
 import { actOnRepair, evaluateRepair } from '../../services/repairActions.ts';
-import { createRepair, repairDetail, repairPage, repairPictures, viewerOf, type Viewer } from '../../services/repairs.ts';
+import { createRepair, repairDetail, repairPage, repairPictures, viewerOf } from '../../services/repairs.ts';
 import { checkReport } from './report.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 
 const USER_RULE = { maxLength: 20 } as const;
 const ID_RULE = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const;
-
-/** The session's user as the database knows them; a request without a session is refused. */
-async function sessionViewer(db: Db, userId: number | null): Promise<Viewer> {
-  const viewer = userId === null ? null : await viewerOf(db, userId);
-  if (!viewer) throw refuse(401, '登录已失效，请重新登录');
-  return viewer;
-}
 
 export async function repairRoutes(app: FastifyInstance): Promise<void> {
   serve(app, areaData, {}, async ({ db }) => placeTree(db));
@@ -39,29 +30,31 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     const upload = await readUpload(request, { maxFiles: REPAIR_MAX_PHOTOS, maxFileBytes: MAX_PHOTO_BYTES, sizeText: '3MB' });
     const report = checkReport(upload.fields);
     if (report.repair_type === '0' && (await examinationState(app.db, upload.userId)) !== '1') {
-      throw refuse(403, '单位维修须先通过企业认证');
+      throw refuse('forbidden', '单位维修须先通过企业认证');
     }
     const id = await createRepair(app.db, upload.userId, { ...report, photos: upload.pictures });
     return reply.type('application/json; charset=utf-8').send(JSON.stringify({ state: 'succ', repair_id: id }));
   });
 
-  serve(app, repairList, { ...PAGE_RULES, accountType: { maxLength: 2 }, repair_userid: USER_RULE }, async ({ db, params, sessionUserId }) =>
+  serve(app, repairList, { ...PAGE_RULES, accountType: { maxLength: 2 }, repair_userid: USER_RULE }, async ({ db, params, userId }) =>
     // which orders are shown follows from the session's user, never from accountType
-    repairPage(db, await sessionViewer(db, sessionUserId), params),
+    repairPage(db, await viewerOf(db, userId), params),
+    { user: true },
   );
 
   serve(
     app,
     repairEdit,
     { repair_id: ID_RULE, result_state: { maxLength: 2 }, repair_money: { maxLength: 20 }, repair_userid: USER_RULE },
-    async ({ db, params, sessionUserId }) => {
-      const viewer = await sessionViewer(db, sessionUserId);
+    async ({ db, params, userId }) => {
+      const viewer = await viewerOf(db, userId);
       if (params.result_state === undefined || !/^[0-9]$/.test(params.result_state)) {
         return { state: 'fail', message: '缺少新的状态' };
       }
       const outcome = await actOnRepair(db, viewer, Number(params.repair_id), Number(params.result_state), params.repair_money);
       return outcome.ok ? { state: 'succ' } : { state: 'fail', message: outcome.reason };
     },
+    { user: true },
   );
 
   serve(
@@ -74,20 +67,23 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
       repair_userid: USER_RULE,
       repair_id: ID_RULE,
     },
-    async ({ db, params, sessionUserId }) => {
-      const viewer = await sessionViewer(db, sessionUserId);
+    async ({ db, params, userId }) => {
+      const viewer = await viewerOf(db, userId);
       const score = Number(params.repair_score || '0');
       const outcome = await evaluateRepair(db, viewer, Number(params.repair_id), score, params.content ?? '');
       return outcome.ok ? { state: 'succ' } : { state: 'fail', message: outcome.reason };
     },
+    { user: true },
   );
 
-  serve(app, repairById, { repair_id: ID_RULE }, async ({ db, params, sessionUserId }) =>
-    repairDetail(db, await sessionViewer(db, sessionUserId), Number(params.repair_id)),
+  serve(app, repairById, { repair_id: ID_RULE }, async ({ db, params, userId }) =>
+    repairDetail(db, await viewerOf(db, userId), Number(params.repair_id)),
+    { user: true },
   );
 
-  serve(app, repairPicturesEndpoint, { repair_id: ID_RULE }, async ({ db, params, sessionUserId }) =>
-    repairPictures(db, await sessionViewer(db, sessionUserId), Number(params.repair_id)),
+  serve(app, repairPicturesEndpoint, { repair_id: ID_RULE }, async ({ db, params, userId }) =>
+    repairPictures(db, await viewerOf(db, userId), Number(params.repair_id)),
+    { user: true },
   );
 }
 

@@ -1,14 +1,8 @@
 import { sql, type SelectQueryBuilder, type StringReference } from 'kysely';
 import type { PageCursor } from '@park/protocol';
-import type { ParamRule } from './route.ts';
 
 /** Rows in one answer of a paged list: the server's choice, the phone asks for no size. */
 export const PAGE_SIZE = 10;
-
-const ID_RULE: ParamRule = { maxLength: 15, pattern: '^[0-9]*$' };
-
-/** Rules for the two paging parameters, to spread into a route's rules. */
-export const PAGE_RULES = { pageCurrMaxId: ID_RULE, pageCurrMinId: ID_RULE } as const;
 
 /** Which rows a page request asks for. */
 export type PageRequest =

@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest';
+import { parkTime, storedTime } from './parkTime.ts';
+
+describe('park time', () => {
+  it('reads a stored time in China time and turns the park date and time back into the same moment', () => {
+    const cases: [string, string, string][] = [
+      // the park's morning is the previous UTC day
+      ['2026-01-01', '07:30', '2025-12-31T23:30:00.000Z'],
+      ['2026-06-30', '23:59', '2026-06-30T15:59:00.000Z'],
+      ['2024-02-29', '00:00', '2024-02-28T16:00:00.000Z'],
+    ];
+    for (const [date, time, iso] of cases) {
+      expect(storedTime(date, time), `${date} ${time}`).toBe(iso);
+      expect(parkTime(iso)).toEqual({ date, time });
+    }
+  });
+
+  it('names no moment for text that is not a date and a time of day', () => {
+    const wrong: [string, string][] = [['2026-1-01', '07:30'], ['2026-01-01', '7:30'], ['2026-13-01', '07:30'], ['2026-01-01', '25:00'], ['', '']];
+    for (const [date, time] of wrong) {
+      expect(storedTime(date, time), `${date} ${time}`).toBeNull();
+    }
+  });
+});
