@@ -240,6 +240,12 @@ export const sandboxPay = endpoint<{ out_trade_no: string; channel: string }, { 
 
 // bills and fund records
 
+/** A bill's order state: "0" 交易成功, "1" 交易失败, "2" 支付中. */
+export type BillState = '0' | '1' | '2';
+
+/** What each order state reads as, on the bill rows and the bill's details. */
+export const BILL_STATE_TEXTS: Readonly<Record<BillState, string>> = { '0': '交易成功', '1': '交易失败', '2': '支付中' };
+
 export interface BillRow {
   history_id: number;
   payment_order: string;
@@ -248,6 +254,8 @@ export interface BillRow {
   payment_type: string;
   payment_money: string;
   payment_info: string;
+  /** Only a paid order ("0") moved money; the others say so in the row. */
+  state: BillState;
 }
 
 export interface BillMonth {
@@ -264,8 +272,7 @@ export interface BillDetails {
   history_id: number;
   payment_order: string;
   payment_money: string;
-  /** "0" 交易成功, "1" 交易失败, "2" 支付中. */
-  state: string;
+  state: BillState;
   payment_info: string;
   pay_date: string;
   pay_time: string;

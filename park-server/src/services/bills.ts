@@ -96,6 +96,7 @@ export async function billMonths(db: Db, userId: number, page: PageRequest, paid
       payment_type: PAYMENT_CODES[row.purpose],
       payment_money: yuanText(Number(row.total_fen)),
       payment_info: row.payment_info,
+      state: STATE_CODES[row.state],
     };
     const last = months.at(-1);
     if (last && last.oderMonth === month) last.monthOderInfo.push(record);

@@ -2,6 +2,7 @@ import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
 import { yuanText } from './money.ts';
+import { parkStamp } from './parkTime.ts';
 import { WxpayChannel } from './wxpayChannel.ts';
 
 /** What a channel needs to know of an order the server placed. */
@@ -124,7 +125,7 @@ export function payChannel(config: Pick<Config, 'signingSecret' | 'alipay' | 'wx
 
 /** A fresh trade number: the time to the second and six random digits. */
 export function newTradeNo(at = new Date()): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = parkStamp(at);
   return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
 }
 
