@@ -3,23 +3,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
-import { fittedSize } from './richMarkup.ts';
-
-describe('picture fitting', () => {
-  it.each([
-    ['wider than the space', { width: 720, height: 400 }, { width: 342, height: 190 }],
-    ['as wide as the space', { width: 342, height: 100 }, null],
-    ['narrower than the space: never enlarged', { width: 300, height: 200 }, null],
-    ['not loaded yet', { width: 0, height: 0 }, null],
-  ])('%s', (_case, picture, expected) => {
-    expect(fittedSize(picture, 342)).toEqual(expected);
-  });
-});
 
 describe('RichText', () => {
   afterEach(() => {
     vi.unstubAllGlobals();
-    vi.restoreAllMocks();
     document.body.innerHTML = '';
   });
 
@@ -43,17 +30,5 @@ describe('RichText', () => {
     expect(links[2]?.hasAttribute('target')).toBe(false);
     links[0]?.click();
     expect(ran).not.toHaveBeenCalled();
-  });
-
-  it('brings only pictures wider than its own space down to it, also once they load', async () => {
-    const html = '<img id="big" src="a.svg" width="720" height="400"><img id="small" src="b.svg" width="100" height="50">';
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(342);
-    const wrapper = mount(RichText, { props: { html }, attachTo: document.body });
-    await wrapper.vm.$nextTick();
-    await wrapper.vm.$nextTick();
-    const big = wrapper.find<HTMLImageElement>('#big').element;
-    const small = wrapper.find<HTMLImageElement>('#small').element;
-    expect([big.style.width, big.style.height]).toEqual(['342px', '190px']);
-    expect(small.style.width).toBe('');
   });
 });

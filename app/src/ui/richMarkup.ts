@@ -34,34 +34,3 @@ function textOnly(html: string): string {
 export function safeMarkup(html: string): string {
   return sanitiserWorks ? purifier.sanitize(html, CONFIG) : textOnly(html);
 }
-
-/** A picture's width and height as shown now (0 while it has not loaded and has no width of its own). */
-export interface PictureSize {
-  width: number;
-  height: number;
-}
-
-/**
- * The size a body picture is given, or null when it keeps its own: only a picture wider than the
- * space is brought down to it, its height in proportion; a smaller one is never enlarged.
- */
-export function fittedSize(picture: PictureSize, space: number): { width: number; height: number } | null {
-  if (space <= 0 || picture.width <= space) return null;
-  return { width: space, height: Math.round((space * picture.height) / picture.width) };
-}
-
-function fitPicture(img: HTMLImageElement, space: number): void {
-  const size = fittedSize({ width: img.width, height: img.height }, space);
-  if (!size) return;
-  img.style.width = `${size.width}px`;
-  img.style.height = `${size.height}px`;
-}
-
-/** Fits every picture below `root` into the width `root` has, now and once each one loads. */
-export function fitPictures(root: HTMLElement): void {
-  const space = root.clientWidth;
-  for (const img of Array.from(root.querySelectorAll('img'))) {
-    fitPicture(img, space);
-    if (!img.complete) img.addEventListener('load', () => fitPicture(img, root.clientWidth), { once: true });
-  }
-}
