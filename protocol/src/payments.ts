@@ -12,6 +12,13 @@ export const MONTHS_PATTERN = '^[0-9]{1,3}$';
 
 /** `payment_type` of an order placing and `type` of a bill record. */
 export const PAYMENT_CODES = { property: '0', recharge: '2', parking: '3' } as const;
+
+/** The picture of a bill by its payment type, the same in the lists and the details. */
+export function billPicture(paymentType: string): string {
+  if (paymentType === PAYMENT_CODES.parking) return 'tingchefei';
+  if (paymentType === PAYMENT_CODES.recharge) return 'payWuYeFei';
+  return 'wuyefei';
+}
 /** `payid` of a bill record. */
 export const PAYID_CODES = { alipay: '0', account: '3' } as const;
 
@@ -270,6 +277,7 @@ export const billList = endpoint<
 
 export interface BillDetails {
   history_id: number;
+  payment_type: string;
   payment_order: string;
   payment_money: string;
   state: BillState;

@@ -12,11 +12,9 @@ describe('month groups of bills', () => {
     ],
   };
 
-  it.each([
-    [true, ['payWuYeFei', 'payWuYeFei', 'wuyefei']],
-    [false, ['wuyefei', 'wuyefei', 'wuyefei']],
-  ])('fund records %s: a recharge is "+ ", the rest "- ", with their pictures', (fundRecords, icons) => {
-    const rows = mount(BillMonthRows, { props: { group, fundRecords } });
+  it('a recharge is "+ ", the rest "- ", each with the picture of its payment type', () => {
+    const icons = ['payWuYeFei', 'tingchefei', 'wuyefei'];
+    const rows = mount(BillMonthRows, { props: { group } });
     expect(rows.find('.bill-month-heading').text()).toBe('3月');
     expect(rows.findAll('.money-row-money').map((row) => row.text())).toEqual(['+ 100.00', '- 450.00', '- 935.00']);
     expect(rows.findAll('img').map((img) => /pay\/(\w+)\.svg$/.exec(img.attributes('src') ?? '')?.[1])).toEqual(icons);
@@ -27,7 +25,7 @@ describe('month groups of bills', () => {
     const [paid, refused, pending] = group.monthOderInfo;
     if (!paid || !refused || !pending) throw new Error('three records');
     const mixed = { ...group, monthOderInfo: [paid, { ...refused, state: '1' as const }, { ...pending, state: '2' as const }] };
-    const rows = mount(BillMonthRows, { props: { group: mixed, fundRecords: false } });
+    const rows = mount(BillMonthRows, { props: { group: mixed } });
     expect(rows.findAll('.money-row-money').map((row) => row.text())).toEqual(['+ 100.00', '450.00 交易失败', '935.00 支付中']);
     expect(rows.findAll('.bill-record-unpaid').map((row) => row.attributes('data-record'))).toEqual(['1', '2']);
   });

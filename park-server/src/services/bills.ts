@@ -112,6 +112,7 @@ export async function billOfOrder(db: Db, userId: number, tradeNo: string): Prom
     const at = parkTime(row.created_at);
     return {
       history_id: Number(row.history_id),
+      payment_type: PAYMENT_CODES[row.purpose],
       payment_order: row.trade_no,
       payment_money: yuanText(Number(row.total_fen)),
       state: STATE_CODES[row.state],
