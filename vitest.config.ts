@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
-    projects: ['app', 'park-server'],
+    projects: ['app', 'console', 'park-server'],
   },
 });

@@ -38,8 +38,11 @@ test('the demo tenant pays three months of property fee with the repair fee thro
   await centre.locator('[data-entry="../common/myaccount_list"]').click();
   const bills = windowOf(page, 'myaccount_list_sub');
   await expect(bills.locator('.bill-record').first()).toContainText('- 935.00');
+  // the sandbox's bills say that no money moved for them
+  await expect(bills.locator('.bill-record').first()).toContainText('预交物业费（沙箱）');
   await bills.locator('.bill-record').first().click();
   await expect(windowOf(page, 'account_details').locator('.bill-state')).toHaveText('交易成功');
+  await expect(windowOf(page, 'account_details')).toContainText('支付信息:预交物业费（沙箱）');
   await windowOf(page, 'account_details').locator('.van-nav-bar__left').click();
   await windowOf(page, '../common/myaccount_list').locator('.van-nav-bar__left').click();
   await centre.locator('.center-money').click();

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -16,6 +16,7 @@ import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { routes } from './routes/index.ts';
+import { consoleRoutes } from './routes/console/index.ts';
 
 export interface AppOptions {
   config: Config;
@@ -120,9 +121,26 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     async (api) => {
       checkIdentity(api);
       await api.register(routes);
+      await api.register(consoleRoutes);
     },
     { prefix: CONTEXT_PATH },
   );
+
+  if (existsSync(path.join(config.consoleDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: config.consoleDir,
+      prefix: '/console/',
+      index: ['index.html'],
+      cacheControl: false,
+      decorateReply: false,
+      // one route per built file, so that the router's own paths below can fall back to the page
+      wildcard: false,
+      setHeaders: clientCaching,
+    });
+    // the console's screens are paths of its own router: each opens its one page
+    const consolePage = readFileSync(path.join(config.consoleDir, 'index.html'));
+    app.get('/console/*', (_request, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(consolePage));
+  }
 
   if (existsSync(config.appDir)) {
     await app.register(fastifyStatic, {

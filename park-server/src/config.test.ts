@@ -40,6 +40,14 @@ describe('config', () => {
     });
   });
 
+  it('reads no provider keys for the commands that talk to no provider', () => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'park-config-'));
+    expect(() => loadConfig({ DATA_DIR: dataDir, PAY_MODE: 'alipay' })).toThrow(ConfigError);
+    const config = loadConfig({ DATA_DIR: dataDir, PAY_MODE: 'alipay' }, { providerKeys: false });
+    expect(config).toMatchObject({ payMode: 'alipay', payModeSet: true, alipay: null, wxpay: null });
+    expect(loadConfig({ DATA_DIR: dataDir }).payModeSet).toBe(false);
+  });
+
   it.each([
     [{ PORT: 'eighty' }],
     [{ PORT: '70000' }],

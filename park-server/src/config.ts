@@ -1,5 +1,5 @@
 import { createPrivateKey, createPublicKey, randomBytes, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CONTEXT_PATH } from '@park/protocol';
@@ -16,10 +16,15 @@ export interface AlipaySettings {
   readonly appId: string;
   /** The merchant's RSA private key (PKCS#8 PEM) that signs order texts. */
   readonly privateKey: string;
-  /** Alipay's public key (PEM) that its notifications are checked with. */
+  /** Alipay's public key (PEM) that its notifications and answers are checked with. */
   readonly publicKey: string;
   readonly notifyUrl: string;
+  /** Alipay's gateway, where orders are queried. */
+  readonly gateway: string;
 }
+
+/** The serial under which a platform key given without one is kept: it is taken for any serial. */
+export const ANY_SERIAL = '*';
 
 /** The park's WeChat Pay APIv3 merchant settings (PAY_MODE=wxpay). */
 export interface WxpaySettings {
@@ -28,8 +33,8 @@ export interface WxpaySettings {
   /** Serial number of the merchant certificate whose private key signs requests. */
   readonly serialNo: string;
   readonly privateKey: string;
-  /** WeChat Pay's platform public key (PEM) that its notifications are checked with. */
-  readonly platformPublicKey: string;
+  /** WeChat Pay's platform public keys (PEM) by serial number, that its notifications and answers are checked with. */
+  readonly platformKeys: ReadonlyMap<string, string>;
   /** The 32-byte APIv3 key that notification resources are encrypted under. */
   readonly apiV3Key: string;
   readonly apiBase: string;
@@ -47,10 +52,15 @@ export interface Config {
   readonly signingSecret: string;
   readonly smsSender: SmsSenderKind;
   readonly payMode: PayMode;
+  /** Whether PAY_MODE was given, rather than taken by default. */
+  readonly payModeSet: boolean;
+  /** The provider settings of PAY_MODE; null in the other modes, and when they were not asked for. */
   readonly alipay: AlipaySettings | null;
   readonly wxpay: WxpaySettings | null;
   /** The built client served at "/". */
   readonly appDir: string;
+  /** The built console served at "/console/". */
+  readonly consoleDir: string;
   /** Scheme, host and port that answers use for addresses of files; taken from each request when absent. */
   readonly publicUrl: string | null;
   readonly logLevel: string;
@@ -151,34 +161,71 @@ function notifyUrl(publicUrl: string | null, mode: string, route: string): strin
   return `${publicUrl}${CONTEXT_PATH}/payment/${route}`;
 }
 
+function httpAddress(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const address = (env[name] || fallback).replace(/\/+$/, '');
+  if (!/^https?:\/\//.test(address)) throw new ConfigError(`${name} must begin with http:// or https://`);
+  return address;
+}
+
 function alipaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): AlipaySettings {
   return Object.freeze({
     appId: required(env, 'ALIPAY_APP_ID', 'alipay'),
     privateKey: rsaKey(env, 'ALIPAY_PRIVATE_KEY', 'alipay', 'private'),
     publicKey: rsaKey(env, 'ALIPAY_PUBLIC_KEY', 'alipay', 'public'),
     notifyUrl: notifyUrl(publicUrl, 'alipay', 'alipayNotify.webapp'),
+    gateway: httpAddress(env, 'ALIPAY_GATEWAY', 'https://openapi.alipay.com/gateway.do'),
   });
+}
+
+/** An RSA public key as SPKI PEM; null when the text is none. */
+function rsaPublicPem(text: string): string | null {
+  const key = parsedKey(text.trim(), 'public');
+  return key?.asymmetricKeyType === 'rsa' ? String(key.export({ type: 'spki', format: 'pem' })) : null;
+}
+
+/**
+ * WeChat Pay's platform keys by serial: the files `<serial>.pem` of WXPAY_PLATFORM_KEY_DIR, and the
+ * one key of WXPAY_PLATFORM_PUBLIC_KEY under WXPAY_PLATFORM_SERIAL (under any serial without it).
+ */
+function platformKeys(env: NodeJS.ProcessEnv): ReadonlyMap<string, string> {
+  const keys = new Map<string, string>();
+  const dir = env.WXPAY_PLATFORM_KEY_DIR;
+  if (dir) {
+    if (!existsSync(dir)) throw new ConfigError(`WXPAY_PLATFORM_KEY_DIR names no folder: ${dir}`);
+    for (const file of readdirSync(dir).filter((name) => name.endsWith('.pem'))) {
+      const key = rsaPublicPem(readFileSync(path.join(dir, file), 'utf8'));
+      if (!key) throw new ConfigError(`${file} of WXPAY_PLATFORM_KEY_DIR is not an RSA public key`);
+      keys.set(file.slice(0, -'.pem'.length), key);
+    }
+  }
+  if (env.WXPAY_PLATFORM_PUBLIC_KEY || env.WXPAY_PLATFORM_PUBLIC_KEY_FILE || keys.size === 0) {
+    const single = rsaKey(env, 'WXPAY_PLATFORM_PUBLIC_KEY', 'wxpay', 'public');
+    keys.set(env.WXPAY_PLATFORM_SERIAL?.trim() || ANY_SERIAL, single);
+  }
+  return keys;
 }
 
 function wxpaySettings(env: NodeJS.ProcessEnv, publicUrl: string | null): WxpaySettings {
   const apiV3Key = required(env, 'WXPAY_API_V3_KEY', 'wxpay');
   if (Buffer.byteLength(apiV3Key) !== 32) throw new ConfigError('WXPAY_API_V3_KEY must be 32 bytes');
-  const apiBase = (env.WXPAY_API_BASE || 'https://api.mch.weixin.qq.com').replace(/\/+$/, '');
-  if (!/^https?:\/\//.test(apiBase)) throw new ConfigError('WXPAY_API_BASE must begin with http:// or https://');
+  const apiBase = httpAddress(env, 'WXPAY_API_BASE', 'https://api.mch.weixin.qq.com');
   return Object.freeze({
     appId: required(env, 'WXPAY_APP_ID', 'wxpay'),
     mchId: required(env, 'WXPAY_MCH_ID', 'wxpay'),
     serialNo: required(env, 'WXPAY_SERIAL_NO', 'wxpay'),
     privateKey: rsaKey(env, 'WXPAY_PRIVATE_KEY', 'wxpay', 'private'),
-    platformPublicKey: rsaKey(env, 'WXPAY_PLATFORM_PUBLIC_KEY', 'wxpay', 'public'),
+    platformKeys: platformKeys(env),
     apiV3Key,
     apiBase,
     notifyUrl: notifyUrl(publicUrl, 'wxpay', 'wxpayNotify.webapp'),
   });
 }
 
-/** Builds the validated, frozen settings; creates the data directory and the secret on first use. */
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * Builds the validated, frozen settings; creates the data directory and the secret on first use.
+ * `providerKeys: false` leaves the provider settings unread (commands that do not talk to a provider).
+ */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys = true } = {}): Config {
   const dataDir = path.resolve(env.DATA_DIR || path.join(ROOT, 'data'));
   const databaseUrl = env.DATABASE_URL || null;
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
@@ -197,9 +244,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     signingSecret: secret,
     smsSender: oneOf('SMS_SENDER', env.SMS_SENDER, ['outbox'] as const, 'outbox'),
     payMode,
-    alipay: payMode === 'alipay' ? alipaySettings(env, publicUrl) : null,
-    wxpay: payMode === 'wxpay' ? wxpaySettings(env, publicUrl) : null,
+    payModeSet: Boolean(env.PAY_MODE),
+    alipay: providerKeys && payMode === 'alipay' ? alipaySettings(env, publicUrl) : null,
+    wxpay: providerKeys && payMode === 'wxpay' ? wxpaySettings(env, publicUrl) : null,
     appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'app', 'dist')),
+    consoleDir: path.resolve(env.CONSOLE_DIR || path.join(ROOT, 'console', 'dist')),
     publicUrl,
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     seedDemo: env.SEED_DEMO !== '0',

@@ -1,5 +1,6 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connect.ts';
+import type { ConsoleIdentity } from './http/consoleRoute.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -8,5 +9,6 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     sessionUserId: number | null;
+    consoleIdentity: ConsoleIdentity | null;
   }
 }

@@ -1,15 +1,3 @@
-import { loadConfig } from '../config.ts';
-import { connect } from '../db/connect.ts';
-import { migrate } from '../db/migrate.ts';
-import { seedDemo } from '../db/seeds/index.ts';
-import { runAdmin } from './run.ts';
+import { adminCommandLine } from './run.ts';
 
-const config = loadConfig();
-const db = connect(config);
-try {
-  await migrate(db);
-  if (config.seedDemo) await seedDemo(db);
-  process.exitCode = await runAdmin({ db, config, print: (line) => console.log(line) }, process.argv.slice(2));
-} finally {
-  await db.destroy();
-}
+process.exitCode = await adminCommandLine(process.env, process.argv.slice(2), (line) => console.log(line));

@@ -1,12 +1,20 @@
+import { ConfigError, loadConfig } from '../config.ts';
+import { connect } from '../db/connect.ts';
+import { migrate } from '../db/migrate.ts';
+import { payChannel, type PayChannel } from '../services/payChannels.ts';
 import { Refused } from '../services/refused.ts';
-import { commands } from './commands/index.ts';
+import { AREAS, commands } from './commands/index.ts';
 import { UsageError, type AdminContext } from './context.ts';
 
 function help(print: (line: string) => void): void {
   print('用法：npm run admin -- <命令> [参数]');
-  for (const [name, command] of Object.entries(commands)) {
-    print(`  ${name} ${command.usage}`.trimEnd());
-    print(`      ${command.describe}`);
+  for (const { area, commands: inArea } of AREAS) {
+    print('');
+    print(`${area}：`);
+    for (const [name, command] of Object.entries(inArea)) {
+      print(`  ${name} ${command.usage}`.trimEnd());
+      print(`      ${command.describe}`);
+    }
   }
 }
 
@@ -30,5 +38,28 @@ export async function runAdmin(context: AdminContext, argv: string[]): Promise<n
       return 2;
     }
     throw error;
+  }
+}
+
+/** The provider's settings, read when a command talks to it: a missing one is told like a usage error. */
+function providerChannel(env: NodeJS.ProcessEnv): PayChannel {
+  try {
+    return payChannel(loadConfig(env));
+  } catch (error) {
+    if (error instanceof ConfigError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+/** The command line on the data the settings name: migrated first, and never given demo data. */
+export async function adminCommandLine(env: NodeJS.ProcessEnv, argv: string[], print: (line: string) => void): Promise<number> {
+  // the provider's keys are read only by the commands that talk to it
+  const config = loadConfig(env, { providerKeys: false });
+  const db = connect(config);
+  try {
+    await migrate(db);
+    return await runAdmin({ db, config, print, payChannel: () => providerChannel(env) }, argv);
+  } finally {
+    await db.destroy();
   }
 }

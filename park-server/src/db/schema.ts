@@ -23,6 +23,16 @@ export interface UserTable {
   push_os: Generated<string>;
   /** scrypt like the login password; null until the user sets one. */
   pay_password_hash: string | null;
+  /** 1: the account may not sign in anywhere. */
+  disabled: Generated<number>;
+  /** The authenticator's secret, encrypted under the signing secret; null until enrolled. */
+  totp_secret: Generated<string | null>;
+  /** A secret shown at enrolment, kept until its first code confirms it. */
+  totp_pending: Generated<string | null>;
+  /** The last time step whose code was taken. */
+  totp_step: Generated<number>;
+  /** 1: this staff member must sign in with a second factor. */
+  totp_required: Generated<number>;
 }
 
 export interface SessionTable {
@@ -152,13 +162,20 @@ export interface BalanceTable {
   updated_at: string;
 }
 
-/** Wrong password attempts of one user for one purpose, and the lock they earned. */
-export interface PasswordGuardTable {
-  user_id: number;
-  /** "pay_password" or "password_change". */
+/** Password tries of one subject (a user id, or a phone for logins) for one purpose, in the current window. */
+export interface PasswordTryTable {
+  subject: string;
+  /** "pay_password", "password_change" or "login". */
   purpose: string;
-  failures: number;
-  locked_until: string | null;
+  tries: number;
+  window_ends: string;
+}
+
+/** Work one server instance at a time does, and who holds it until when. */
+export interface LeaseTable {
+  name: string;
+  holder: string;
+  expires_at: string;
 }
 
 /** A news item or notice of the park; withdrawn ones are no longer shown. */
@@ -254,6 +271,10 @@ export interface FeedbackTable {
   reply: string | null;
   replied_at: string | null;
   created_at: string;
+  /** The staff member who replied; null for the command line. */
+  replied_by: Generated<number | null>;
+  /** When a staff member first opened it. */
+  seen_at: Generated<string | null>;
 }
 
 /** An enterprise of the park's register, as the property company keeps it. */
@@ -381,6 +402,8 @@ export interface PropertyFeeTable {
   fee_fen: number;
   /** "YYYY-MM-DD". */
   paid_until: string;
+  /** The day of the month paid-until dates keep; null: the day of `paid_until`. */
+  anchor_day: number | null;
   updated_at: string;
 }
 
@@ -399,6 +422,8 @@ export interface ParkingFeeTable {
   fee_fen: number;
   /** "YYYY-MM-DD". */
   end_time: string;
+  /** The day of the month end dates keep; null: the day of `end_time`. */
+  anchor_day: number | null;
   updated_at: string;
 }
 
@@ -433,6 +458,10 @@ export interface PayOrderTable {
   state: 'pending' | 'paid' | 'closed';
   created_at: string;
   paid_at: string | null;
+  /** 1: placed with the sandbox provider, no real money behind it. */
+  sandbox: Generated<number>;
+  /** When the reconciliation last asked the provider about it. */
+  checked_at: Generated<string | null>;
 }
 
 /** The bill ledger: one row per recorded order; a deleted bill is hidden from its user. */
@@ -444,7 +473,44 @@ export interface BillTable {
   created_at: string;
 }
 
+/** A console session: its cookie holds the token, only its hash stays here. */
+export interface ConsoleSessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  /** "full", "factor" or "enrol". */
+  stage: string;
+  created_at: string;
+  last_used_at: string;
+}
+
+/** One single-use recovery code of a staff member's second factor, hashed. */
+export interface RecoveryCodeTable {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  used_at: string | null;
+}
+
+/** One change made by a staff member or the command line. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  actor_id: number | null;
+  actor_name: string;
+  action: string;
+  /** "repair:12", "feedback:3", "user:7". */
+  target: string;
+  /** JSON of the changed fields before and after. */
+  before: string;
+  after: string;
+  address: string;
+  created_at: string;
+}
+
 export interface Database {
+  console_sessions: ConsoleSessionTable;
+  recovery_codes: RecoveryCodeTable;
+  audit_log: AuditLogTable;
   meta: MetaTable;
   users: UserTable;
   sessions: SessionTable;
@@ -457,7 +523,8 @@ export interface Database {
   examinations: ExaminationTable;
   recruit_offers: RecruitOfferTable;
   balances: BalanceTable;
-  password_guards: PasswordGuardTable;
+  password_tries: PasswordTryTable;
+  leases: LeaseTable;
   news: NewsTable;
   places: PlaceTable;
   repair_orders: RepairOrderTable;

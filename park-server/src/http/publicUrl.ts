@@ -9,7 +9,7 @@ export function fileAddress(request: FastifyRequest, publicUrl: string | null, f
 }
 
 /** Loopback, private and link-local addresses: only the machine or its own network reaches them. */
-function isLocalAddress(host: string): boolean {
+export function isLocalAddress(host: string): boolean {
   const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
   if (bare === 'localhost' || bare === '::1') return true;
   if (/^(127|10)\.|^192\.168\.|^169\.254\.|^172\.(1[6-9]|2\d|3[01])\./.test(bare)) return true;

@@ -39,7 +39,7 @@ export interface UserRouteContext<P> extends RouteContext<P> {
 }
 
 /** Rules for exactly the endpoint's parameters, none missing and none beyond them. */
-type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
+export type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
 type Answer<E> = Promise<AnswerOf<E>> | AnswerOf<E>;
 type Handler<E, R> = (context: RouteContext<ParamsFrom<R>>) => Answer<E>;
 type UserHandler<E, R> = (context: UserRouteContext<ParamsFrom<R>>) => Answer<E>;

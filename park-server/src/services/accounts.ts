@@ -2,6 +2,7 @@ import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@park/p
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
+import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
 
 /** "0" normal, "1" enterprise, "2" repair staff, "3" service, "4" property, "5" manager. */
 export const ACCOUNT_TYPES = ['0', '1', '2', '3', '4', '5'] as const;
@@ -35,10 +36,10 @@ export function nameProblem(name: string): string | null {
   return null;
 }
 
-export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string }) | null> {
+export async function findByPhone(db: Db, phone: string): Promise<(Account & { password_hash: string; disabled: number }) | null> {
   const row = await db
     .selectFrom('users')
-    .select(['id', 'phone', 'name', 'account_type', 'password_hash'])
+    .select(['id', 'phone', 'name', 'account_type', 'password_hash', 'disabled'])
     .where('phone', '=', phone)
     .executeTakeFirst();
   return row ? { ...row, id: Number(row.id) } : null;
@@ -57,6 +58,34 @@ export async function checkLogin(db: Db, phone: string, password: string): Promi
   const matches = await verifyPassword(password, user?.password_hash ?? (await dummyHash));
   if (!user || !matches) return null;
   return { id: user.id, phone: user.phone, name: user.name, account_type: user.account_type };
+}
+
+/**
+ * A login under the phone's lock-out: 'locked' when the tries of its window are spent. A phone no
+ * account can have is not counted (it never logs in), so strangers cannot fill the counters with it.
+ */
+export async function guardedLogin(db: Db, phone: string, password: string): Promise<Account | null | 'locked'> {
+  if (!isPhoneNumber(phone)) return checkLogin(db, phone, password);
+  let account: Account | null = null;
+  const verdict = await guardedCheck(db, phone, 'login', async () => {
+    account = await checkLogin(db, phone, password);
+    return account !== null;
+  });
+  return verdict === 'locked' ? 'locked' : account;
+}
+
+export const LOCKED_TEXT = `密码错误次数过多，请${LOCK_MINUTES}分钟后再试`;
+export const DISABLED_TEXT = '该账号已停用，请联系物业';
+
+export type LoginOutcome = { kind: 'ok'; account: Account } | { kind: 'wrong' } | { kind: 'locked' } | { kind: 'disabled' };
+
+/** A password sign-in, the phone's and the console's alike: under the same lock-out, and refused for a disabled account. */
+export async function passwordLogin(db: Db, phone: string, password: string): Promise<LoginOutcome> {
+  const account = await guardedLogin(db, phone, password);
+  if (account === 'locked') return { kind: 'locked' };
+  if (!account) return { kind: 'wrong' };
+  if ((await findByPhone(db, phone))?.disabled === 1) return { kind: 'disabled' };
+  return { kind: 'ok', account };
 }
 
 /** Whether a write failed on a unique index (either dialect). */
@@ -103,35 +132,4 @@ export async function setPassword(db: Db, userId: number, password: string): Pro
 /** Remembers where push messages for the user's phone go. */
 export async function notePushClient(db: Db, userId: number, cid: string, os: string): Promise<void> {
   await db.updateTable('users').set({ push_cid: cid, push_os: os }).where('id', '=', userId).execute();
-}
-
-/** Counts failures per key over a sliding window; in memory, so one per server. */
-export class FailureCounter {
-  private readonly failures = new Map<string, number[]>();
-
-  constructor(
-    readonly limit: number,
-    readonly windowMs: number,
-  ) {}
-
-  private recent(key: string): number[] {
-    const since = Date.now() - this.windowMs;
-    const kept = (this.failures.get(key) ?? []).filter((at) => at > since);
-    if (kept.length > 0) this.failures.set(key, kept);
-    else this.failures.delete(key);
-    return kept;
-  }
-
-  blocked(key: string): boolean {
-    return this.recent(key).length >= this.limit;
-  }
-
-  fail(key: string): void {
-    if (this.failures.size > 10_000) for (const other of [...this.failures.keys()]) this.recent(other);
-    this.failures.set(key, [...this.recent(key), Date.now()]);
-  }
-
-  clear(key: string): void {
-    this.failures.delete(key);
-  }
 }

@@ -1,13 +1,34 @@
 import { AlipaySdk } from 'alipay-sdk';
 import type { AlipaySettings } from '../config.ts';
 import { fenOfYuan, yuanText } from './money.ts';
-import type { ChannelOrder, PayChannel, ProviderChannel, ProviderNotice, VerifiedNotice } from './payChannels.ts';
+import { chinaSeconds } from './parkTime.ts';
+import {
+  ORDER_EXPIRES_MINUTES,
+  type ChannelOrder,
+  type PayChannel,
+  type ProviderChannel,
+  type ProviderNotice,
+  type ProviderOrderState,
+  type VerifiedNotice,
+} from './payChannels.ts';
 
-/** Trade states of an Alipay notification that mean the money has arrived. */
+/** Trade states of Alipay that mean the money has arrived. */
 const PAID_STATES = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
+const QUERY_TIMEOUT_MS = 10_000;
+
+/** A request's `timestamp` as Alipay reads it: Beijing time, whatever the server's own zone. */
+export function alipayTimestamp(at = new Date()): string {
+  return chinaSeconds(at);
+}
+
+function orderState(status: string): ProviderOrderState['state'] {
+  if (PAID_STATES.has(status)) return 'paid';
+  return status === 'TRADE_CLOSED' ? 'closed' : 'waiting';
+}
 
 /** Alipay app payment: order strings signed RSA2 by the merchant key, notifications checked with Alipay's key. */
 export class AlipayChannel implements PayChannel {
+  readonly provider = 'alipay';
   readonly offers: ReadonlySet<ProviderChannel> = new Set(['alipay']);
   readonly #sdk: AlipaySdk;
   readonly #settings: AlipaySettings;
@@ -20,17 +41,22 @@ export class AlipayChannel implements PayChannel {
       keyType: 'PKCS8',
       alipayPublicKey: settings.publicKey,
       signType: 'RSA2',
+      gateway: settings.gateway,
+      timeout: QUERY_TIMEOUT_MS,
     });
   }
 
   async orderText(order: ChannelOrder): Promise<string> {
     return this.#sdk.sdkExecute('alipay.trade.app.pay', {
+      timestamp: alipayTimestamp(),
       notifyUrl: this.#settings.notifyUrl,
       bizContent: {
         out_trade_no: order.tradeNo,
         total_amount: yuanText(order.totalFen),
         subject: order.subject,
         product_code: 'QUICK_MSECURITY_PAY',
+        // closed at Alipay when the reconciliation asks about it
+        timeout_express: `${ORDER_EXPIRES_MINUTES}m`,
       },
     });
   }
@@ -40,11 +66,33 @@ export class AlipayChannel implements PayChannel {
   }
 
   async verifyNotice({ fields }: ProviderNotice): Promise<VerifiedNotice | null> {
+    // RSA (SHA-1) signatures can be forged at a cost: only RSA2 is taken
+    if (fields.sign_type !== 'RSA2') return null;
     // the posted values are already decoded: they are checked as they stand
     if (!this.#sdk.checkNotifySignV2(fields)) return null;
-    if (fields.app_id !== this.#settings.appId || !PAID_STATES.has(fields.trade_status ?? '')) return null;
+    if (fields.app_id !== this.#settings.appId || !fields.out_trade_no) return null;
+    const paid = PAID_STATES.has(fields.trade_status ?? '');
     const totalFen = fenOfYuan(fields.total_amount);
-    if (!fields.out_trade_no || totalFen === null) return null;
-    return { tradeNo: fields.out_trade_no, totalFen };
+    if (totalFen === null) return null;
+    return { tradeNo: fields.out_trade_no, totalFen, paid };
+  }
+
+  async queryOrder(tradeNo: string): Promise<ProviderOrderState> {
+    const answer = await this.#sdk.exec(
+      'alipay.trade.query',
+      { timestamp: alipayTimestamp(), bizContent: { out_trade_no: tradeNo } },
+      { validateSign: true },
+    );
+    const { code, subCode, tradeStatus, totalAmount } = answer as {
+      code?: string;
+      subCode?: string;
+      tradeStatus?: string;
+      totalAmount?: string;
+    };
+    if (code === '10000' && tradeStatus) {
+      return { state: orderState(tradeStatus), totalFen: fenOfYuan(totalAmount) ?? null, detail: tradeStatus };
+    }
+    if (subCode === 'ACQ.TRADE_NOT_EXIST') return { state: 'missing', totalFen: null, detail: subCode };
+    throw new Error(`Alipay could not be asked about ${tradeNo}: ${code ?? ''} ${subCode ?? ''}`.trim());
   }
 }

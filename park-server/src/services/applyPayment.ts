@@ -1,17 +1,22 @@
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
+import { forChange } from '../db/locks.ts';
 import { credit, debit } from './balance.ts';
 import { recordBalanceCredit } from './bills.ts';
-import { addMonths } from './calendar.ts';
+import { addMonths, dayOf } from './calendar.ts';
 import { notify } from './messages.ts';
 import { yuanText } from './money.ts';
 import { findOrder, type OrderRow } from './orders.ts';
-import type { PayChannel, ProviderNotice } from './payChannels.ts';
+import type { PayChannel, PayProvider, ProviderNotice } from './payChannels.ts';
 import { LOCKED_TEXT, verifyPayPassword } from './payPassword.ts';
 import { settleRepairFees } from './repairFees.ts';
 
-/** `credited`: a closed order was paid after all, and its money went into the payer's balance. */
-export type ApplyOutcome = 'applied' | 'credited' | 'already' | 'closed' | 'missing';
+/**
+ * `credited`: an order was paid whose effects could not apply (closed meanwhile, or what it paid for
+ * is gone), and its money went into the payer's balance; `unchanged`: a genuine notification of a
+ * state that changes nothing (closed, awaiting payment).
+ */
+export type ApplyOutcome = 'applied' | 'credited' | 'already' | 'closed' | 'missing' | 'unchanged';
 
 /** Ends a transaction early: everything it did is undone. */
 class Rollback extends Error {
@@ -22,19 +27,24 @@ class Rollback extends Error {
 
 type Order = NonNullable<OrderRow>;
 
-/** A record the order pays for changed under it: nothing is applied, the order stays pending. */
+/** What the order pays for can no longer take it (a repair fee settled by another order, a record gone). */
 const UNFINISHED = '支付未完成，请稍后再试';
 
-/** Moves a stored date on by the order's months, only from the date it was read at. */
-async function moveOn(
-  read: () => Promise<string | undefined>,
-  write: (from: string, to: string) => Promise<bigint>,
-  months: number,
-): Promise<string> {
+/** A paid-until date read under a lock, and the anchor day it keeps. */
+interface Dated {
+  date: string;
+  anchorDay: number | null;
+}
+
+/**
+ * Moves a fee record's date on by the order's months: the record is read locked, so that concurrent
+ * payments of it wait for each other and each moves it on once.
+ */
+async function moveOn(read: () => Promise<Dated | undefined>, write: (to: string) => Promise<unknown>, months: number): Promise<string> {
   const from = await read();
   if (from === undefined) throw new Rollback(UNFINISHED);
-  const to = addMonths(from, months);
-  if (Number(await write(from, to)) !== 1) throw new Rollback(UNFINISHED);
+  const to = addMonths(from.date, months, from.anchorDay ?? dayOf(from.date));
+  await write(to);
   return to;
 }
 
@@ -47,17 +57,13 @@ async function applyEffects(trx: Db, order: Order): Promise<string> {
   if (order.purpose === 'parking') {
     const carNumber = order.car_number ?? '';
     const until = await moveOn(
-      async () =>
-        (await trx.selectFrom('parking_fees').select('end_time').where('car_number', '=', carNumber).executeTakeFirst())?.end_time,
-      async (from, to) =>
-        (
-          await trx
-            .updateTable('parking_fees')
-            .set({ end_time: to, updated_at: now() })
-            .where('car_number', '=', carNumber)
-            .where('end_time', '=', from)
-            .executeTakeFirst()
-        ).numUpdatedRows,
+      async () => {
+        const query = trx.selectFrom('parking_fees').select(['end_time', 'anchor_day']).where('car_number', '=', carNumber);
+        const row = await forChange(trx, query).executeTakeFirst();
+        return row && { date: row.end_time, anchorDay: row.anchor_day };
+      },
+      (to) =>
+        trx.updateTable('parking_fees').set({ end_time: to, updated_at: now() }).where('car_number', '=', carNumber).execute(),
       order.months,
     );
     return `您已支付车辆 ${carNumber} 的停车费 ${order.months} 个月，共 ${total} 元，停车费交至 ${until}。`;
@@ -65,18 +71,13 @@ async function applyEffects(trx: Db, order: Order): Promise<string> {
   const parts: string[] = [];
   if (order.months > 0) {
     const until = await moveOn(
-      async () =>
-        (await trx.selectFrom('property_fees').select('paid_until').where('user_id', '=', order.user_id).executeTakeFirst())
-          ?.paid_until,
-      async (from, to) =>
-        (
-          await trx
-            .updateTable('property_fees')
-            .set({ paid_until: to, updated_at: now() })
-            .where('user_id', '=', order.user_id)
-            .where('paid_until', '=', from)
-            .executeTakeFirst()
-        ).numUpdatedRows,
+      async () => {
+        const query = trx.selectFrom('property_fees').select(['paid_until', 'anchor_day']).where('user_id', '=', order.user_id);
+        const row = await forChange(trx, query).executeTakeFirst();
+        return row && { date: row.paid_until, anchorDay: row.anchor_day };
+      },
+      (to) =>
+        trx.updateTable('property_fees').set({ paid_until: to, updated_at: now() }).where('user_id', '=', order.user_id).execute(),
       order.months,
     );
     parts.push(`物业费 ${order.months} 个月（交至 ${until}）`);
@@ -111,21 +112,22 @@ export async function applyPayment(trx: Db, tradeNo: string): Promise<ApplyOutco
 export const CREDITED_INFO = '订单已关闭，款项转入余额';
 
 /**
- * A provider's order paid after the server closed it: the money was taken, so it goes into the
- * payer's balance, once (closed → paid by a conditional update). Its months and repair fees are
- * left alone: the newer order may carry them. A balance order is never paid this way.
+ * A provider's order paid when its effects cannot apply (the server closed it, or what it paid for
+ * can no longer take it): the money was taken, so it goes into the payer's balance, once (→ paid by
+ * a conditional update). Its months and repair fees are left alone: a newer order may carry them.
+ * A balance order is never paid this way.
  */
-async function creditClosedOrder(trx: Db, tradeNo: string): Promise<ApplyOutcome> {
+async function creditOrder(trx: Db, tradeNo: string): Promise<ApplyOutcome> {
   const result = await trx
     .updateTable('pay_orders')
     .set({ state: 'paid', paid_at: now() })
     .where('trade_no', '=', tradeNo)
-    .where('state', '=', 'closed')
+    .where('state', 'in', ['pending', 'closed'])
     .where('channel', '!=', 'account')
     .executeTakeFirst();
   const order = await findOrder(trx, tradeNo);
   if (!order) return 'missing';
-  if (Number(result.numUpdatedRows) !== 1) return order.state === 'paid' ? 'already' : 'closed';
+  if (Number(result.numUpdatedRows) !== 1) return 'already';
   const totalFen = Number(order.total_fen);
   await credit(trx, order.user_id, totalFen);
   await recordBalanceCredit(trx, order, CREDITED_INFO);
@@ -140,12 +142,39 @@ async function creditClosedOrder(trx: Db, tradeNo: string): Promise<ApplyOutcome
 
 /** Outcomes the provider is told were taken: it repeats a notification until it hears one. */
 export function settled(outcome: ApplyOutcome | 'forged'): boolean {
-  return outcome === 'applied' || outcome === 'credited' || outcome === 'already';
+  return outcome === 'applied' || outcome === 'credited' || outcome === 'already' || outcome === 'unchanged';
 }
 
 /**
- * A provider's notification: verified by its channel, matched with the order's amount, then applied;
- * for an order closed meanwhile, its money is put into the payer's balance.
+ * Whether the order was placed through this provider: a sandbox order is confirmed only by the
+ * sandbox, a real one only by the provider of its channel, a balance order by none.
+ */
+export function placedThrough(order: Pick<Order, 'channel' | 'sandbox'>, provider: PayProvider): boolean {
+  if (order.channel === 'account') return false;
+  if (provider === 'sandbox') return order.sandbox === 1;
+  return order.sandbox === 0 && order.channel === provider;
+}
+
+/**
+ * The one exactly-once application of a provider's order its provider reports paid (by a
+ * notification or when asked); a closed order's money, or an order's whose effects can no longer
+ * apply, goes into the payer's balance.
+ */
+export async function applyProviderPayment(db: Db, tradeNo: string): Promise<ApplyOutcome> {
+  try {
+    return await db.transaction().execute(async (trx) => {
+      const outcome = await applyPayment(trx, tradeNo);
+      return outcome === 'closed' ? creditOrder(trx, tradeNo) : outcome;
+    });
+  } catch (error) {
+    if (!(error instanceof Rollback)) throw error;
+    return db.transaction().execute((trx) => creditOrder(trx, tradeNo));
+  }
+}
+
+/**
+ * A provider's notification: verified by its channel, matched with the order's channel and amount,
+ * then applied once.
  */
 export async function applyNotice(
   db: Db,
@@ -156,11 +185,10 @@ export async function applyNotice(
   if (!notice) return 'forged';
   const order = await findOrder(db, notice.tradeNo);
   if (!order) return 'missing';
+  if (!placedThrough(order, channel.provider)) return 'forged';
+  if (!notice.paid) return 'unchanged';
   if (Number(order.total_fen) !== notice.totalFen) return 'forged';
-  return db.transaction().execute(async (trx) => {
-    const outcome = await applyPayment(trx, notice.tradeNo);
-    return outcome === 'closed' ? creditClosedOrder(trx, notice.tradeNo) : outcome;
-  });
+  return applyProviderPayment(db, notice.tradeNo);
 }
 
 /**

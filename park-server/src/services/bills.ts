@@ -5,8 +5,7 @@ import { now } from '../db/connect.ts';
 import { paged, type PageRequest } from '../db/paging.ts';
 import { parkTime } from './parkTime.ts';
 import { yuanText } from './money.ts';
-import type { OrderRow } from './orders.ts';
-import { newTradeNo } from './payChannels.ts';
+import { insertOrder, type OrderRow } from './orders.ts';
 
 /**
  * Records the bill of one of the user's own orders; a repeated record of the same order keeps the
@@ -33,28 +32,24 @@ export async function recordBill(db: Db, userId: number, tradeNo: string): Promi
  */
 export async function recordBalanceCredit(db: Db, from: NonNullable<OrderRow>, paymentInfo: string): Promise<void> {
   const at = now();
-  const order = await db
-    .insertInto('pay_orders')
-    .values({
-      trade_no: newTradeNo(),
-      user_id: from.user_id,
-      purpose: 'recharge',
-      channel: from.channel,
-      total_fen: from.total_fen,
-      fee_fen: from.total_fen,
-      months: 0,
-      car_number: null,
-      repair_ids: '',
-      repair_fen: 0,
-      feet_time: '',
-      company_name: 'name',
-      payment_info: paymentInfo,
-      state: 'paid',
-      created_at: at,
-      paid_at: at,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const order = await insertOrder(db, {
+    user_id: from.user_id,
+    purpose: 'recharge',
+    channel: from.channel,
+    total_fen: from.total_fen,
+    fee_fen: from.total_fen,
+    months: 0,
+    car_number: null,
+    repair_ids: '',
+    repair_fen: 0,
+    feet_time: '',
+    company_name: 'name',
+    payment_info: paymentInfo,
+    state: 'paid',
+    created_at: at,
+    paid_at: at,
+    sandbox: from.sandbox,
+  });
   await db.insertInto('bills').values({ order_id: order.id, user_id: from.user_id, created_at: at }).execute();
 }
 
@@ -70,12 +65,20 @@ function userBills(db: Db, userId: number) {
       'pay_orders.total_fen',
       'pay_orders.payment_info',
       'pay_orders.state',
+      'pay_orders.sandbox',
     ])
     .where('bills.user_id', '=', userId)
     .where('bills.hidden', '=', 0);
 }
 
 const STATE_CODES = { paid: '0', closed: '1', pending: '2' } as const;
+
+/** What a bill of the sandbox says after its text: no money moved for it. */
+export const SANDBOX_MARK = '（沙箱）';
+
+function billInfo(row: { payment_info: string; sandbox: number }): string {
+  return row.sandbox === 1 ? `${row.payment_info}${SANDBOX_MARK}` : row.payment_info;
+}
 
 /**
  * One page of the user's bills, newest first, in groups of consecutive records of one month;
@@ -95,7 +98,7 @@ export async function billMonths(db: Db, userId: number, page: PageRequest, paid
       payment_time: at.time,
       payment_type: PAYMENT_CODES[row.purpose],
       payment_money: yuanText(Number(row.total_fen)),
-      payment_info: row.payment_info,
+      payment_info: billInfo(row),
       state: STATE_CODES[row.state],
     };
     const last = months.at(-1);
@@ -116,7 +119,7 @@ export async function billOfOrder(db: Db, userId: number, tradeNo: string): Prom
       payment_order: row.trade_no,
       payment_money: yuanText(Number(row.total_fen)),
       state: STATE_CODES[row.state],
-      payment_info: row.payment_info,
+      payment_info: billInfo(row),
       pay_date: at.date,
       pay_time: at.time,
     };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { addMonths, isCalendarDate } from './calendar.ts';
 import { fenOfYuan, yuanText } from './money.ts';
-import { newTradeNo, tradeNoOfOrderText } from './payChannels.ts';
+import { tradeNoFor, tradeNoOfOrderText } from './payChannels.ts';
 
 describe('calendar months', () => {
   it.each([
@@ -14,6 +14,17 @@ describe('calendar months', () => {
     ['2026-08-31', 120, '2036-08-31'],
   ])('%s plus %i months is %s', (from, months, to) => {
     expect(addMonths(from, months)).toBe(to);
+  });
+
+  // from an anchor day, a month without it takes its last day for that month only
+  it.each([
+    ['2027-02-28', 1, 31, '2027-03-31'],
+    ['2027-02-28', 2, 31, '2027-04-30'],
+    ['2027-04-30', 1, 31, '2027-05-31'],
+    ['2028-02-29', 1, 30, '2028-03-30'],
+    ['2027-02-28', 1, 28, '2027-03-28'],
+  ])('%s plus %i months from an anchor of %i is %s', (from, months, anchor, to) => {
+    expect(addMonths(from, months, anchor)).toBe(to);
   });
 
   it('knows real dates', () => {
@@ -44,9 +55,12 @@ describe('money in fen', () => {
 });
 
 describe('trade numbers', () => {
-  it('are read from the second field of an order text, without quotes', () => {
-    const tradeNo = newTradeNo(new Date('2026-12-24T13:05:09Z'));
-    expect(tradeNo).toMatch(/^20261224130509\d{6}$/);
+  it('are the second and the order id in six digits, read from the second field of an order text', () => {
+    const at = new Date('2026-12-24T13:05:09Z');
+    const tradeNo = tradeNoFor(at, 42);
+    expect(tradeNo).toBe('20261224130509000042');
+    // the ids of one second differ, and so do their numbers
+    expect(new Set([1, 2, 3, 999_999].map((id) => tradeNoFor(at, id))).size).toBe(4);
     expect(tradeNoOfOrderText(`partner="sandbox"&out_trade_no="${tradeNo}"&total_fee="1.00"`)).toBe(tradeNo);
     expect(tradeNoOfOrderText('only-one-field')).toBe('');
   });

@@ -19,14 +19,20 @@ function daysIn(year: number, month: number): number {
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
+/** The day of the month of a date "YYYY-MM-DD". */
+export function dayOf(date: string): number {
+  return parts(date)[2];
+}
+
 /**
- * Moves a date on by whole calendar months; a day the target month lacks becomes its last day
- * (31 January plus one month is 28 or 29 February).
+ * Moves a date on by whole calendar months to the anchor day (by default the date's own day);
+ * a month without that day takes its last day, for that month only: from an anchor of the 31st,
+ * 31 January plus one month is 28 February, and 28 February plus one month is 31 March.
  */
-export function addMonths(date: string, months: number): string {
-  const [year, month, day] = parts(date);
+export function addMonths(date: string, months: number, anchorDay = dayOf(date)): string {
+  const [year, month] = parts(date);
   const index = year * 12 + (month - 1) + months;
   const targetYear = Math.floor(index / 12);
   const targetMonth = (index % 12) + 1;
-  return `${targetYear}-${pad(targetMonth)}-${pad(Math.min(day, daysIn(targetYear, targetMonth)))}`;
+  return `${targetYear}-${pad(targetMonth)}-${pad(Math.min(anchorDay, daysIn(targetYear, targetMonth)))}`;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
+import { dayOf } from './calendar.ts';
 
 export type FeePurpose = 'property' | 'parking';
 
@@ -9,22 +10,32 @@ export interface PropertyFee {
   room: string;
   feeFen: number;
   paidUntil: string;
+  /** The day of the month paid-until dates keep. */
+  anchorDay: number;
 }
 
 export async function propertyFee(db: Db, userId: number): Promise<PropertyFee | null> {
   const row = await db.selectFrom('property_fees').selectAll().where('user_id', '=', userId).executeTakeFirst();
   if (!row) return null;
-  return { tenant: row.tenant, areaCode: row.area_code, room: row.room, feeFen: Number(row.fee_fen), paidUntil: row.paid_until };
+  return {
+    tenant: row.tenant,
+    areaCode: row.area_code,
+    room: row.room,
+    feeFen: Number(row.fee_fen),
+    paidUntil: row.paid_until,
+    anchorDay: row.anchor_day ?? dayOf(row.paid_until),
+  };
 }
 
-/** Sets a tenant's fee record (the property company's side). */
-export async function setPropertyFee(db: Db, userId: number, fee: PropertyFee): Promise<void> {
+/** Sets a tenant's fee record (the property company's side); its date's day becomes the anchor. */
+export async function setPropertyFee(db: Db, userId: number, fee: Omit<PropertyFee, 'anchorDay'>): Promise<void> {
   const values = {
     tenant: fee.tenant,
     area_code: fee.areaCode,
     room: fee.room,
     fee_fen: fee.feeFen,
     paid_until: fee.paidUntil,
+    anchor_day: dayOf(fee.paidUntil),
     updated_at: now(),
   };
   await db
@@ -38,15 +49,24 @@ export interface ParkingFee {
   carNumber: string;
   feeFen: number;
   endTime: string;
+  /** The day of the month end dates keep. */
+  anchorDay: number;
 }
 
 export async function parkingFee(db: Db, carNumber: string): Promise<ParkingFee | null> {
   const row = await db.selectFrom('parking_fees').selectAll().where('car_number', '=', carNumber).executeTakeFirst();
-  return row ? { carNumber: row.car_number, feeFen: Number(row.fee_fen), endTime: row.end_time } : null;
+  if (!row) return null;
+  return {
+    carNumber: row.car_number,
+    feeFen: Number(row.fee_fen),
+    endTime: row.end_time,
+    anchorDay: row.anchor_day ?? dayOf(row.end_time),
+  };
 }
 
-export async function setParkingFee(db: Db, fee: ParkingFee): Promise<void> {
-  const values = { fee_fen: fee.feeFen, end_time: fee.endTime, updated_at: now() };
+/** Sets a plate's fee record; its date's day becomes the anchor. */
+export async function setParkingFee(db: Db, fee: Omit<ParkingFee, 'anchorDay'>): Promise<void> {
+  const values = { fee_fen: fee.feeFen, end_time: fee.endTime, anchor_day: dayOf(fee.endTime), updated_at: now() };
   await db
     .insertInto('parking_fees')
     .values({ car_number: fee.carNumber, ...values })

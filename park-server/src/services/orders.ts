@@ -1,12 +1,15 @@
+import { randomUUID } from 'node:crypto';
+import type { Insertable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
+import { lockUser } from '../db/locks.ts';
 import type { PayOrderTable } from '../db/schema.ts';
 import { refuse } from './refused.ts';
 import { addMonths } from './calendar.ts';
 import { findOwnCar } from './cars.ts';
 import { lastQuote, parkingFee, propertyFee } from './fees.ts';
 import { yuanText } from './money.ts';
-import { newTradeNo } from './payChannels.ts';
+import { tradeNoFor } from './payChannels.ts';
 import { openRepairFees } from './repairFees.ts';
 
 export type OrderPurpose = PayOrderTable['purpose'];
@@ -41,7 +44,7 @@ async function propertyQuote(db: Db, userId: number): Promise<OrderQuote> {
     carNumber: null,
     repairIds: repairs.ids,
     repairFen: repairs.fen,
-    feetTime: fee ? addMonths(fee.paidUntil, quote.months) : '',
+    feetTime: fee ? addMonths(fee.paidUntil, quote.months, fee.anchorDay) : '',
     companyName: fee?.tenant ?? '',
     paymentInfo: '预交物业费',
     totalFen: feeFen + repairs.fen,
@@ -61,7 +64,7 @@ async function parkingQuote(db: Db, userId: number): Promise<OrderQuote> {
     carNumber: fee.carNumber,
     repairIds: [],
     repairFen: 0,
-    feetTime: addMonths(fee.endTime, quote.months),
+    feetTime: addMonths(fee.endTime, quote.months, fee.anchorDay),
     companyName: fee.carNumber,
     paymentInfo: '预交停车费',
     totalFen: feeFen,
@@ -102,9 +105,31 @@ export interface PlacedOrder {
 const SUBJECTS: Record<OrderPurpose, string> = { property: '交物业费', parking: '交停车费', recharge: '余额充值' };
 
 /**
+ * Stores an order and gives it its trade number, made from its id (unique by construction).
+ * `at` is the time the number shows; the order's own times are in `values`.
+ */
+export async function insertOrder(
+  db: Db,
+  values: Omit<Insertable<PayOrderTable>, 'trade_no'>,
+  at = new Date(),
+): Promise<{ id: number; tradeNo: string }> {
+  // a placeholder no trade number looks like, until the id is known
+  const row = await db
+    .insertInto('pay_orders')
+    .values({ ...values, trade_no: `new:${randomUUID()}` })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  const tradeNo = tradeNoFor(at, id);
+  await db.updateTable('pay_orders').set({ trade_no: tradeNo }).where('id', '=', id).execute();
+  return { id, tradeNo };
+}
+
+/**
  * Places an order for what the server computes; `claimedFen` (the phone's figure, when it sends one)
  * must equal it. A new property order closes the user's earlier unpaid ones, so that a repair fee is
- * carried by one open order at a time.
+ * carried by one open order at a time: quoting, closing and placing are one step per user, which
+ * orders placed at the same moment take one after the other. `sandbox`: the sandbox provider takes it.
  */
 export async function placeOrder(
   db: Db,
@@ -112,14 +137,15 @@ export async function placeOrder(
   purpose: OrderPurpose,
   channel: OrderChannel,
   claimedFen: number | null,
+  sandbox: boolean,
 ): Promise<PlacedOrder> {
   if (purpose === 'recharge' && (claimedFen === null || claimedFen <= 0)) throw refuse('invalid', '充值金额必须大于0');
-  const quote = await quoteOrder(db, userId, purpose, claimedFen ?? 0);
-  if (claimedFen !== null && claimedFen !== quote.totalFen) throw refuse('invalid', '订单金额与应付金额不符，请重新选择后支付');
-  if (quote.totalFen <= 0) throw refuse('invalid', '支付金额必须大于0');
-  if (quote.totalFen > MAX_ORDER_FEN) throw refuse('invalid', '支付金额过大');
-  const tradeNo = newTradeNo();
-  const id = await db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    const quote = await quoteOrder(trx, userId, purpose, claimedFen ?? 0);
+    if (claimedFen !== null && claimedFen !== quote.totalFen) throw refuse('invalid', '订单金额与应付金额不符，请重新选择后支付');
+    if (quote.totalFen <= 0) throw refuse('invalid', '支付金额必须大于0');
+    if (quote.totalFen > MAX_ORDER_FEN) throw refuse('invalid', '支付金额过大');
     if (purpose === 'property') {
       await trx
         .updateTable('pay_orders')
@@ -129,31 +155,26 @@ export async function placeOrder(
         .where('state', '=', 'pending')
         .execute();
     }
-    const row = await trx
-      .insertInto('pay_orders')
-      .values({
-        trade_no: tradeNo,
-        user_id: userId,
-        purpose,
-        channel,
-        total_fen: quote.totalFen,
-        fee_fen: quote.feeFen,
-        months: quote.months,
-        car_number: quote.carNumber,
-        repair_ids: quote.repairIds.join(','),
-        repair_fen: quote.repairFen,
-        feet_time: quote.feetTime,
-        company_name: quote.companyName,
-        payment_info: quote.paymentInfo,
-        state: 'pending',
-        created_at: now(),
-        paid_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
+    const { id, tradeNo } = await insertOrder(trx, {
+      user_id: userId,
+      purpose,
+      channel,
+      total_fen: quote.totalFen,
+      fee_fen: quote.feeFen,
+      months: quote.months,
+      car_number: quote.carNumber,
+      repair_ids: quote.repairIds.join(','),
+      repair_fen: quote.repairFen,
+      feet_time: quote.feetTime,
+      company_name: quote.companyName,
+      payment_info: quote.paymentInfo,
+      state: 'pending',
+      created_at: now(),
+      paid_at: null,
+      sandbox: sandbox ? 1 : 0,
+    });
+    return { id, tradeNo, totalFen: quote.totalFen, subject: SUBJECTS[purpose] };
   });
-  return { id, tradeNo, totalFen: quote.totalFen, subject: SUBJECTS[purpose] };
 }
 
 export type OrderRow = Awaited<ReturnType<typeof findOrder>>;

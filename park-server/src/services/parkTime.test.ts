@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newTradeNo } from './payChannels.ts';
+import { tradeNoFor } from './payChannels.ts';
 import { parkStamp, parkTime, storedTime } from './parkTime.ts';
 
 describe('park time', () => {
@@ -26,6 +26,6 @@ describe('park time', () => {
   it('stamps trade numbers with the park day: 03:20 China time is still the UTC day before', () => {
     const at = new Date('2026-03-04T19:20:05.000Z');
     expect(parkStamp(at)).toBe('20260305032005');
-    expect(newTradeNo(at)).toMatch(/^20260305032005\d{6}$/);
+    expect(tradeNoFor(at, 42)).toBe('20260305032005000042');
   });
 });

@@ -35,3 +35,8 @@ export function shownTime(iso: string): string {
   const { date, time } = parkTime(iso);
   return `${date} ${time}`;
 }
+
+/** A moment in China time to the second, "YYYY-MM-DD HH:mm:ss", whatever the server's own zone. */
+export function chinaSeconds(at: Date): string {
+  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
+}

@@ -1,4 +1,4 @@
-import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
 import { yuanText } from './money.ts';
@@ -12,13 +12,30 @@ export interface ChannelOrder {
   subject: string;
 }
 
-/** A payment confirmation whose signature checked out. */
+export type ProviderChannel = 'alipay' | 'wxpay';
+
+/** An order of a real provider can be paid there this long after it was placed. */
+export const ORDER_EXPIRES_MINUTES = 30;
+/** Who confirms payments: the sandbox (no real money) or a real provider. */
+export type PayProvider = 'sandbox' | ProviderChannel;
+
+/** A provider's notification whose signature checked out. */
 export interface VerifiedNotice {
   tradeNo: string;
   totalFen: number;
+  /** The money has arrived; false: a state that changes nothing here (closed, awaiting payment). */
+  paid: boolean;
 }
 
-export type ProviderChannel = 'alipay' | 'wxpay';
+/** What a provider answers when asked about an order. */
+export interface ProviderOrderState {
+  /** `waiting`: placed there and not paid yet; `missing`: the provider knows no such order. */
+  state: 'paid' | 'waiting' | 'closed' | 'missing';
+  /** The amount the provider holds for it, when it names one. */
+  totalFen: number | null;
+  /** The provider's own word for the state, as it said it. */
+  detail: string;
+}
 
 /** A provider's notification as it arrived: form fields, or headers and the raw body they sign. */
 export interface ProviderNotice {
@@ -37,6 +54,7 @@ export function formNotice(fields: Readonly<Record<string, string | undefined>>)
  * the same three operations. A provider the park has not signed up with refuses its orders.
  */
 export interface PayChannel {
+  readonly provider: PayProvider;
   /** The phone's channels this provider takes orders for; the others are refused before an order is placed. */
   readonly offers: ReadonlySet<ProviderChannel>;
   /** The order text handed to the Alipay channel on the phone. */
@@ -45,6 +63,8 @@ export interface PayChannel {
   appParam(order: ChannelOrder): Promise<string>;
   /** Checks a provider's notification; null when it is not genuine or not a success. */
   verifyNotice(notice: ProviderNotice): Promise<VerifiedNotice | null>;
+  /** Asks the provider about one of the park's orders; throws when the provider cannot be asked. */
+  queryOrder(tradeNo: string): Promise<ProviderOrderState>;
 }
 
 function quoted(fields: readonly [string, string][]): string {
@@ -66,6 +86,7 @@ export function accountOrderText(order: ChannelOrder): string {
  * signing secret, so a notification is believed only when the sandbox itself issued it.
  */
 export class SandboxChannel implements PayChannel {
+  readonly provider = 'sandbox';
   readonly offers: ReadonlySet<ProviderChannel> = new Set(['alipay', 'wxpay']);
   readonly #key: Buffer;
 
@@ -104,8 +125,13 @@ export class SandboxChannel implements PayChannel {
     if (!sign || !/^[0-9a-f]{64}$/.test(sign)) return null;
     const expected = Buffer.from(this.#sign(noticeText(rest)), 'hex');
     if (!timingSafeEqual(expected, Buffer.from(sign, 'hex'))) return null;
-    if (rest.trade_status !== 'TRADE_SUCCESS' || !rest.out_trade_no || !/^\d{1,15}$/.test(rest.total_fee ?? '')) return null;
-    return { tradeNo: rest.out_trade_no, totalFen: Number(rest.total_fee) };
+    if (!rest.out_trade_no || !/^\d{1,15}$/.test(rest.total_fee ?? '')) return null;
+    return { tradeNo: rest.out_trade_no, totalFen: Number(rest.total_fee), paid: rest.trade_status === 'TRADE_SUCCESS' };
+  }
+
+  /** The sandbox keeps no orders of its own: its cashier confirms them at once. */
+  async queryOrder(): Promise<ProviderOrderState> {
+    return { state: 'missing', totalFen: null, detail: '沙箱不保存订单' };
   }
 }
 
@@ -116,17 +142,22 @@ function noticeText(fields: Readonly<Record<string, string>>): string {
     .join('&');
 }
 
-/** The provider of the server's PAY_MODE. */
-export function payChannel(config: Pick<Config, 'signingSecret' | 'alipay' | 'wxpay'>): PayChannel {
+/** The provider of the server's PAY_MODE; its settings must have been read. */
+export function payChannel(config: Pick<Config, 'signingSecret' | 'payMode' | 'alipay' | 'wxpay'>): PayChannel {
+  if (config.payMode === 'sandbox') return new SandboxChannel(config.signingSecret);
   if (config.alipay) return new AlipayChannel(config.alipay);
   if (config.wxpay) return new WxpayChannel(config.wxpay);
-  return new SandboxChannel(config.signingSecret);
+  throw new Error(`the settings of PAY_MODE=${config.payMode} were not read`);
 }
 
-/** A fresh trade number: the time to the second and six random digits. */
-export function newTradeNo(at = new Date()): string {
+/**
+ * The trade number of the order with this id, placed at `at`: the park time (China) to the second and the
+ * order's id in six digits. Two orders of one second have different ids, so their numbers differ
+ * unless a million orders were placed in that second.
+ */
+export function tradeNoFor(at: Date, orderId: number): string {
   const stamp = parkStamp(at);
-  return `${stamp}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`;
+  return `${stamp}${String(orderId % 1_000_000).padStart(6, '0')}`;
 }
 
 /** The trade number of an order text: the second "&" field's value, without its quotes. */

@@ -117,7 +117,7 @@ const STEP_TEXTS: Record<string, (note: string) => string> = {
   confirmed: () => '物业确认维修中',
   refused: () => '退回派单',
   finished: (note) => (note ? `维修完成，费用${note}元` : '维修完成'),
-  cancelled: () => '取消报修',
+  cancelled: (note) => (note ? `取消报修：${note}` : '取消报修'),
   evaluated: (note) => `评价${note}星`,
 };
 

@@ -63,8 +63,9 @@ export async function userForToken(db: Db, secret: string, token: string): Promi
   return Number(row.user_id);
 }
 
-/** Ends every session of the user but the one whose token is kept (if any). */
+/** Ends every session of the user, the console's too, but the phone session whose token is kept (if any). */
 export async function endOtherSessions(db: Db, secret: string, userId: number, keep: string | null): Promise<void> {
+  await db.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keep) query = query.where('token_hash', '!=', hashToken(secret, keep));
   await query.execute();

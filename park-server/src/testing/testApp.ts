@@ -39,22 +39,42 @@ async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): P
   };
 }
 
+export interface TestDatabase {
+  db: Db;
+  config: Config;
+  close(): Promise<void>;
+}
+
 /**
- * A park server on a fresh SQLite database in a temporary data directory
- * (PostgreSQL when TEST_DATABASE_URL names one), built with the real options.
+ * An empty, unmigrated database in a temporary data directory: SQLite, or a database of its own on
+ * PostgreSQL when TEST_DATABASE_URL names one.
  */
-export async function testApp(
-  options: { seed?: boolean; env?: NodeJS.ProcessEnv; logStream?: AppOptions['logStream'] } = {},
-): Promise<TestApp> {
+export async function testDatabase(env: NodeJS.ProcessEnv = {}): Promise<TestDatabase> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-test-'));
   const postgres = process.env.TEST_DATABASE_URL ? await freshPostgres(process.env.TEST_DATABASE_URL) : null;
   const config = loadConfig({
     DATA_DIR: dataDir,
     LOG_LEVEL: 'silent',
     DATABASE_URL: postgres?.url,
-    ...options.env,
+    ...env,
   });
   const db = connect(config);
+  return {
+    db,
+    config,
+    async close() {
+      await db.destroy();
+      await postgres?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A park server on a fresh, migrated database (see `testDatabase`), built with the real options. */
+export async function testApp(
+  options: { seed?: boolean; env?: NodeJS.ProcessEnv; logStream?: AppOptions['logStream'] } = {},
+): Promise<TestApp> {
+  const { db, config, close } = await testDatabase(options.env);
   await migrate(db);
   if (options.seed) await seedDemo(db);
   const app = await buildApp({ config, db, logStream: options.logStream });
@@ -64,9 +84,7 @@ export async function testApp(
     config,
     async close() {
       await app.close();
-      await db.destroy();
-      await postgres?.drop();
-      rmSync(dataDir, { recursive: true, force: true });
+      await close();
     },
   };
 }

@@ -1,10 +1,11 @@
 import { NEWS_KINDS, isNewsKind, type NewsKind } from '@park/protocol';
-import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, markupFile, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { allNews, editNews, publishNews, withdrawNews } from '../../services/news.ts';
 
 const KIND_HELP = Object.entries(NEWS_KINDS)
   .map(([code, name]) => `${code} ${name}`)
   .join('、');
+
 const TITLE_MAX = 100;
 
 function kind(text: string): NewsKind {
@@ -64,8 +65,7 @@ export const newsCommands: Record<string, AdminCommand> = {
     describe: '列出新闻和公告（含已撤回的），新的在前',
     async run({ db, print }, args) {
       const rows = await allNews(db, args[0] === undefined ? null : kind(args[0]));
-      if (rows.length === 0) print('（没有新闻）');
-      for (const row of rows) print(`${row.id}\t${row.kind}\t${row.publishedAt}\t${row.withdrawn ? '已撤回' : '显示中'}\t${row.title}`);
+      printRows(print, rows, '（没有新闻）', (row) => `${row.id}\t${row.kind}\t${row.publishedAt}\t${row.withdrawn ? '已撤回' : '显示中'}\t${row.title}`);
     },
   },
 };

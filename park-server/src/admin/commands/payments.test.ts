@@ -26,7 +26,7 @@ describe('payment admin commands', () => {
     expect(await verifyPayPassword(bed.test.db, id, '654321')).toBe('ok');
 
     await saveQuote(bed.test.db, id, 'property', 2);
-    const order = await placeOrder(bed.test.db, id, 'property', 'alipay', 60000);
+    const order = await placeOrder(bed.test.db, id, 'property', 'alipay', 60000, true);
     bed.printed.length = 0;
     expect(await admin('pay-list', 'pending')).toBe(0);
     expect(bed.printed.join('\n')).toContain(`${order.tradeNo}\t15900002222\tproperty\talipay\t600.00\tpending`);
@@ -39,6 +39,23 @@ describe('payment admin commands', () => {
     // sums beyond 32 bits of fen are kept exactly
     expect(await admin('balance-set', '15900002222', '999999999.99')).toBe(0);
     expect(await balanceCents(bed.test.db, id)).toBe(99_999_999_999);
+  });
+
+  it('pay-notify applies only sandbox orders: an order of a real channel is refused with the reason', async () => {
+    await admin('user-add', '15900003333', 'secret12');
+    const id = (await findByPhone(bed.test.db, '15900003333'))?.id ?? 0;
+    const real = await placeOrder(bed.test.db, id, 'recharge', 'alipay', 5000, false);
+    const sandboxOrder = await placeOrder(bed.test.db, id, 'recharge', 'wxpay', 1000, true);
+    bed.printed.length = 0;
+    expect(await admin('pay-notify', real.tradeNo)).toBe(2);
+    expect(bed.printed.join('\n')).toContain('真实支付渠道');
+    expect(await balanceCents(bed.test.db, id)).toBe(0);
+    // the admin lists say which orders are the sandbox's
+    expect(await admin('pay-list', 'pending')).toBe(0);
+    expect(bed.printed.find((line) => line.startsWith(sandboxOrder.tradeNo))).toMatch(/\t沙箱$/);
+    expect(bed.printed.find((line) => line.startsWith(real.tradeNo))).not.toContain('沙箱');
+    expect(await admin('pay-notify', sandboxOrder.tradeNo)).toBe(0);
+    expect(await balanceCents(bed.test.db, id)).toBe(1000);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { intArg, UsageError, type AdminCommand } from '../context.ts';
+import { intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
 
 export const smsCommands: Record<string, AdminCommand> = {
   'sms-outbox': {
@@ -13,8 +13,7 @@ export const smsCommands: Record<string, AdminCommand> = {
         .orderBy('id', 'desc')
         .limit(count)
         .execute();
-      if (rows.length === 0) print('（发件箱为空）');
-      for (const row of rows) print(`${row.created_at}\t${row.phone}\t${row.text}`);
+      printRows(print, rows, '（发件箱为空）', (row) => `${row.created_at}\t${row.phone}\t${row.text}`);
     },
   },
 };

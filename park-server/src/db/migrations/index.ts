@@ -9,10 +9,13 @@ import * as repairs from './060_repairs.ts';
 import * as enterprises from './070_enterprises.ts';
 import * as parkLife from './080_park_life.ts';
 import * as payments from './090_payments.ts';
+import * as settle from './100_settle.ts';
+import * as moneySafety from './110_money_safety.ts';
+import * as consoleTables from './120_console.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
-/** Every migration in order; a new one is appended with the next number. */
+/** Every migration in order; a new one is appended with the next number, its hash added to hashes.sha256 (a landed one is never edited). */
 const steps: Record<string, Step> = {
   '001_foundation': foundation,
   '010_accounts': accounts,
@@ -24,6 +27,9 @@ const steps: Record<string, Step> = {
   '070_enterprises': enterprises,
   '080_park_life': parkLife,
   '090_payments': payments,
+  '100_settle': settle,
+  '110_money_safety': moneySafety,
+  '120_console': consoleTables,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

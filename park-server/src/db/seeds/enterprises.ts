@@ -65,7 +65,7 @@ const TITLES = ['前端开发工程师', '后端开发工程师', '测试工程�
 const SIZES = ['99人以下', '100～499人', '500人以上'] as const;
 
 /** Demo users whose submissions show the other states: one under examination, one refused. */
-const APPLICANTS = [
+export const APPLICANTS = [
   { phone: '13900000003', name: '陈申请', state: '2', company: '禾丰智能科技有限公司', place: ['B座', '1单元', '301'] },
   { phone: '13900000004', name: '刘未过', state: '0', company: '青禾生物医药有限公司', place: ['C-2栋', '底商', null] },
 ] as const;

@@ -8,13 +8,14 @@ import { seedRepairs } from './repairs.ts';
 import { seedEnterprises } from './enterprises.ts';
 import { seedParkLife } from './parkLife.ts';
 import { seedPayments } from './payments.ts';
+import { seedConsole } from './console.ts';
 
 export interface Seeder {
   name: string;
   run(db: Db): Promise<void>;
 }
 
-/** Demo data, each piece planted once; new pieces are appended and reach older databases too. */
+/** Demo data, each piece planted once and marked in meta. */
 const seeders: Seeder[] = [
   { name: 'banners', run: seedBanners },
   { name: 'users', run: seedUsers },
@@ -25,7 +26,23 @@ const seeders: Seeder[] = [
   { name: 'enterprises', run: seedEnterprises },
   { name: 'park-life', run: seedParkLife },
   { name: 'payments', run: seedPayments },
+  { name: 'console', run: seedConsole },
 ];
+
+/** Whether demo data was ever planted into this database (and perhaps removed since). */
+async function everSeeded(db: Db): Promise<boolean> {
+  return (await db.selectFrom('meta').select('key').where('key', 'like', 'seed:%').executeTakeFirst()) !== undefined;
+}
+
+/**
+ * The server's seeding: demo data goes only into a database that never had any, so accounts removed
+ * with demo-remove stay removed and a database in use gets no demo accounts added later.
+ */
+export async function seedNewDatabase(db: Db): Promise<boolean> {
+  if (await everSeeded(db)) return false;
+  await seedDemo(db);
+  return true;
+}
 
 export async function seedDemo(db: Db): Promise<void> {
   for (const seeder of seeders) {

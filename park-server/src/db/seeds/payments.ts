@@ -2,7 +2,7 @@ import type { Db } from '../connect.ts';
 import { credit } from '../../services/balance.ts';
 import { addCar } from '../../services/cars.ts';
 import { setParkingFee, setPropertyFee } from '../../services/fees.ts';
-import { newTradeNo } from '../../services/payChannels.ts';
+import { insertOrder } from '../../services/orders.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
 import type { PayOrderTable } from '../schema.ts';
 
@@ -27,10 +27,9 @@ async function seedBills(db: Db, user: number): Promise<void> {
   for (const past of PAST_ORDERS) {
     const at = new Date(Date.now() - past.daysAgo * 86_400_000);
     const created = at.toISOString();
-    const order = await db
-      .insertInto('pay_orders')
-      .values({
-        trade_no: newTradeNo(at),
+    const order = await insertOrder(
+      db,
+      {
         user_id: user,
         purpose: past.purpose,
         channel: past.channel,
@@ -46,9 +45,11 @@ async function seedBills(db: Db, user: number): Promise<void> {
         state: past.state,
         created_at: created,
         paid_at: past.state === 'paid' ? created : null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+        // no money moved for the demo's orders
+        sandbox: 1,
+      },
+      at,
+    );
     await db.insertInto('bills').values({ order_id: order.id, user_id: user, created_at: created }).execute();
   }
 }

@@ -13,9 +13,9 @@ const PLACES: [string, [string, string[]][]][] = [
   ['公共区域', [['地下停车场', []], ['中心广场', []]]],
 ];
 
-const HOUR_MS = 60 * 60 * 1000;
+export const HOUR_MS = 60 * 60 * 1000;
 
-interface DemoStep {
+export interface DemoStep {
   action: string;
   state: number;
   actor: 'reporter' | 'worker' | null;
@@ -23,7 +23,7 @@ interface DemoStep {
   message: string;
 }
 
-interface DemoOrder {
+export interface DemoOrder {
   reporter: string;
   title: string;
   type: '0' | '1';
@@ -32,15 +32,24 @@ interface DemoOrder {
   score?: number;
   comment?: string;
   steps: DemoStep[];
+  /** The repairer where the order has one; 王师傅 unless named. */
+  worker?: DemoWorker;
 }
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
-const WORKER = { phone: '13900000002', name: '王师傅' };
+export interface DemoWorker {
+  phone: string;
+  name: string;
+}
 
-const reported = (title: string): DemoStep => ({ action: 'reported', state: WeiPaiBan, actor: 'reporter', message: `您的报修「${title}」已提交，等待派单` });
-const assigned = (title: string): DemoStep => ({ action: 'assigned', state: YiPaiBan, actor: null, note: WORKER.name, message: `您的报修「${title}」已派单给${WORKER.name}` });
-const accepted = (title: string): DemoStep => ({ action: 'accepted', state: YiJieDan, actor: 'worker', message: `您的报修「${title}」已接单，维修师傅将尽快上门` });
-const finished = (title: string, money = ''): DemoStep => ({
+const WORKER: DemoWorker = { phone: '13900000002', name: '王师傅' };
+
+export const reported = (title: string): DemoStep => ({ action: 'reported', state: WeiPaiBan, actor: 'reporter', message: `您的报修「${title}」已提交，等待派单` });
+/** The assignment to a repairer, 王师傅 by default. */
+export const assignedTo = (worker: DemoWorker) => (title: string): DemoStep => ({ action: 'assigned', state: YiPaiBan, actor: null, note: worker.name, message: `您的报修「${title}」已派单给${worker.name}` });
+export const assigned = assignedTo(WORKER);
+export const accepted = (title: string): DemoStep => ({ action: 'accepted', state: YiJieDan, actor: 'worker', message: `您的报修「${title}」已接单，维修师傅将尽快上门` });
+export const finished = (title: string, money = ''): DemoStep => ({
   action: 'finished',
   state: YiWanCheng,
   actor: 'worker',
@@ -48,7 +57,7 @@ const finished = (title: string, money = ''): DemoStep => ({
   message: `您的报修「${title}」已维修完成${money ? `，费用${money}元` : ''}，请评价`,
 });
 
-function order(reporter: string, title: string, type: '0' | '1', place: string, path: ((title: string) => DemoStep)[], extra: Partial<DemoOrder> = {}): DemoOrder {
+export function order(reporter: string, title: string, type: '0' | '1', place: string, path: ((title: string) => DemoStep)[], extra: Partial<DemoOrder> = {}): DemoOrder {
   return { reporter, title, type, place, steps: path.map((step) => step(title)), ...extra };
 }
 
@@ -100,64 +109,71 @@ function formTime(ms: number): string {
   return `${date}   ${time}`;
 }
 
+type DemoUsers = { id: number; phone: string; name: string }[];
+
+/** Plants one demo order reported at `clock`, each step an hour after the one before, with photos, timeline and messages. */
+export async function plantDemoOrder(db: Db, users: DemoUsers, demo: DemoOrder, clock: number): Promise<void> {
+  const idOf = (phone: string) => users.find((user) => user.phone === phone)?.id;
+  const workerId = idOf((demo.worker ?? WORKER).phone);
+  const reporterId = idOf(demo.reporter);
+  if (reporterId === undefined || workerId === undefined) return;
+  const reporter = users.find((user) => user.id === reporterId);
+  const times = demo.steps.map((_, at) => new Date(clock + at * HOUR_MS).toISOString());
+  const last = demo.steps.at(-1);
+  const everAssigned = demo.steps.some((step) => step.action === 'assigned');
+  const row = await db
+    .insertInto('repair_orders')
+    .values({
+      repair_order: `pending-demo-${clock}`,
+      repair_user: reporterId,
+      repair_title: demo.title,
+      repair_contacts: reporter?.name ?? '',
+      repair_phone: demo.reporter,
+      repair_add: demo.place,
+      repair_time: formTime(clock),
+      repair_type: demo.type,
+      description: `${demo.title}，请尽快安排维修。`,
+      state: last?.state ?? WeiPaiBan,
+      worker_id: everAssigned ? workerId : null,
+      repair_money_fen: demo.fen ?? null,
+      repair_score: demo.score ?? null,
+      evaluation: demo.comment ?? null,
+      step_at: times.at(-1) ?? '',
+      created_at: times[0] ?? '',
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const id = Number(row.id);
+  await db.updateTable('repair_orders').set({ repair_order: orderNumber(times[0] ?? '', id) }).where('id', '=', id).execute();
+  // two photos for each report, told apart by colour
+  const hue = (id * 47) % 200;
+  await db
+    .insertInto('repair_photos')
+    .values([0, 1].map((position) => ({
+      repair_id: id,
+      position,
+      media_type: 'image/png',
+      bytes: demoPicture(position === 0 ? [55 + hue, 140, 200] : [200, 120 + hue / 4, 80]),
+      created_at: times[0] ?? '',
+    })))
+    .execute();
+  for (const [at, step] of demo.steps.entries()) {
+    const actor = step.actor === 'reporter' ? reporterId : step.actor === 'worker' ? workerId : null;
+    await db
+      .insertInto('repair_steps')
+      .values({ repair_id: id, action: step.action, state: step.state, actor_id: actor, note: step.note ?? '', created_at: times[at] ?? '' })
+      .execute();
+    await notify(db, reporterId, step.message, '报修');
+  }
+}
+
 export async function seedRepairs(db: Db): Promise<void> {
   await seedPlaces(db);
   const users = await db.selectFrom('users').select(['id', 'phone', 'name']).execute();
-  const idOf = (phone: string) => users.find((user) => user.phone === phone)?.id;
-  const workerId = idOf(WORKER.phone);
-  // the oldest order first, each step an hour after the one before
+  // the oldest order first, a day apart
   let clock = Date.now() - ORDERS.length * 24 * HOUR_MS;
   for (const demo of ORDERS) {
-    const reporterId = idOf(demo.reporter);
-    if (reporterId === undefined || workerId === undefined) continue;
-    const reporter = users.find((user) => user.id === reporterId);
-    const times = demo.steps.map((_, at) => new Date(clock + at * HOUR_MS).toISOString());
-    const last = demo.steps.at(-1);
-    const everAssigned = demo.steps.some((step) => step.action === 'assigned');
-    const row = await db
-      .insertInto('repair_orders')
-      .values({
-        repair_order: `pending-demo-${clock}`,
-        repair_user: reporterId,
-        repair_title: demo.title,
-        repair_contacts: reporter?.name ?? '',
-        repair_phone: demo.reporter,
-        repair_add: demo.place,
-        repair_time: formTime(clock),
-        repair_type: demo.type,
-        description: `${demo.title}，请尽快安排维修。`,
-        state: last?.state ?? WeiPaiBan,
-        worker_id: everAssigned ? workerId : null,
-        repair_money_fen: demo.fen ?? null,
-        repair_score: demo.score ?? null,
-        evaluation: demo.comment ?? null,
-        step_at: times.at(-1) ?? '',
-        created_at: times[0] ?? '',
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const id = Number(row.id);
-    await db.updateTable('repair_orders').set({ repair_order: orderNumber(times[0] ?? '', id) }).where('id', '=', id).execute();
-    // two photos for each report, told apart by colour
-    const hue = (ORDERS.indexOf(demo) * 47) % 200;
-    await db
-      .insertInto('repair_photos')
-      .values([0, 1].map((position) => ({
-        repair_id: id,
-        position,
-        media_type: 'image/png',
-        bytes: demoPicture(position === 0 ? [55 + hue, 140, 200] : [200, 120 + hue / 4, 80]),
-        created_at: times[0] ?? '',
-      })))
-      .execute();
-    for (const [at, step] of demo.steps.entries()) {
-      const actor = step.actor === 'reporter' ? reporterId : step.actor === 'worker' ? workerId : null;
-      await db
-        .insertInto('repair_steps')
-        .values({ repair_id: id, action: step.action, state: step.state, actor_id: actor, note: step.note ?? '', created_at: times[at] ?? '' })
-        .execute();
-      await notify(db, reporterId, step.message, '报修');
-    }
+    await plantDemoOrder(db, users, demo, clock);
     clock += 24 * HOUR_MS;
   }
 }

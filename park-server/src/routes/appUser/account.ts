@@ -6,19 +6,18 @@ import { bearer } from '../../http/identity.ts';
 import { endOtherSessions, endSession, issueToken } from '../../services/sessions.ts';
 import { verifyCode } from '../../services/sms.ts';
 import {
-  checkLogin,
   createAccount,
-  FailureCounter,
+  DISABLED_TEXT,
   findByPhone,
+  LOCKED_TEXT,
   notePushClient,
+  passwordLogin,
   passwordProblem,
   phoneTaken,
   setPassword,
 } from '../../services/accounts.ts';
 
-const LOGIN_FAILURES_PER_PHONE = 10;
-const LOGIN_FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const LOGINS_PER_IP_PER_MINUTE = 30;
+export const LOGINS_PER_IP_PER_MINUTE = 30;
 
 const phoneRule = { required: true, maxLength: 20 } as const;
 const passwordRule = { required: true, maxLength: MAX_PASSWORD_LENGTH, secret: true } as const;
@@ -32,7 +31,6 @@ function checkNewPassword(password: string): void {
 /** Logging in and out, and the two requests that finish a proven phone's flow. */
 export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
-  const failedLogins = new FailureCounter(LOGIN_FAILURES_PER_PHONE, LOGIN_FAILURE_WINDOW_MS);
 
   await app.register(async (limited) => {
     limited.addHook('onRequest', limited.rateLimit({ max: LOGINS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
@@ -42,15 +40,11 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
       // no stored account or password is this long, so an overlong one is simply wrong, not a bad request
       { PHONE: { required: true }, PASSWORD: { required: true, secret: true }, CID: { maxLength: 200 }, OS: { maxLength: 20 } },
       async ({ params }) => {
-        if (failedLogins.blocked(params.PHONE)) {
-          return { result: 'locked', message: '密码错误次数过多，请15分钟后再试' };
-        }
-        const account = await checkLogin(db, params.PHONE, params.PASSWORD);
-        if (!account) {
-          failedLogins.fail(params.PHONE);
-          return { result: 'no' };
-        }
-        failedLogins.clear(params.PHONE);
+        const outcome = await passwordLogin(db, params.PHONE, params.PASSWORD);
+        if (outcome.kind === 'locked') return { result: 'locked', message: LOCKED_TEXT };
+        if (outcome.kind === 'disabled') return { result: 'no', message: DISABLED_TEXT };
+        if (outcome.kind === 'wrong') return { result: 'no' };
+        const { account } = outcome;
         await notePushClient(db, account.id, params.CID ?? '', params.OS ?? '');
         return {
           result: ACCOUNT_RESULT.ok,

@@ -29,6 +29,6 @@ export async function parkingRoutes(app: FastifyInstance): Promise<void> {
     const fee = car ? await parkingFee(db, car.car_number) : null;
     if (!fee) throw refuse('invalid', '车辆信息不完整，请联系物业人员');
     await saveQuote(db, userId, 'parking', months, fee.carNumber);
-    return [{ calced_fees_time: addMonths(fee.endTime, months) }];
+    return [{ calced_fees_time: addMonths(fee.endTime, months, fee.anchorDay) }];
   }, { user: true });
 }

@@ -40,6 +40,11 @@ function amountFen(text: string): number {
   return fen;
 }
 
+/** Whether an order of this channel is taken by the sandbox: no real money behind it. */
+function bySandbox(channel: PayChannel, via: OrderChannel): boolean {
+  return via !== 'account' && channel.provider === 'sandbox';
+}
+
 /** The order-placing, bill-record and payment-password routes of one paying area. */
 function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentArea, purpose: Exclude<OrderPurpose, 'recharge'>) {
   const code = PAYMENT_CODES[purpose];
@@ -47,7 +52,7 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
     serve(app, via === 'alipay' ? area.alipayPlaceOrder : area.accountPayPlaceOrder, ORDER_RULES, async ({ db, params, userId }) => {
       if (params.payment_type !== code) throw refuse('invalid', '支付类型不正确');
       if (via === 'alipay') offered(channel, via);
-      const order = await placeOrder(db, userId, purpose, via, amountFen(params.total));
+      const order = await placeOrder(db, userId, purpose, via, amountFen(params.total), bySandbox(channel, via));
       return via === 'alipay' ? channel.orderText(order) : accountOrderText(order);
     }, { user: true });
   textOrder('alipay');
@@ -61,7 +66,14 @@ function paymentArea(app: FastifyInstance, channel: PayChannel, area: PaymentAre
       // on the shared /payment path a WeChat order without a fee's type is a recharge
       offered(channel, 'wxpay');
       const wxPurpose: OrderPurpose = purpose === 'property' && params.payment_type !== code ? 'recharge' : purpose;
-      const order = await placeOrder(db, userId, wxPurpose, 'wxpay', amountFen(params.total_fee));
+      const order = await placeOrder(
+        db,
+        userId,
+        wxPurpose,
+        'wxpay',
+        amountFen(params.total_fee),
+        bySandbox(channel, 'wxpay'),
+      );
       return {
         callAppParam: await channel.appParam(order),
         otherParam: { out_trade_no: order.tradeNo, total_fee: yuanText(order.totalFen) },
@@ -101,7 +113,14 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     { payid: { required: true, maxLength: 20 }, appid: { maxLength: 100 }, total: AMOUNT },
     async ({ db, params, userId }) => {
       offered(channel, 'alipay');
-      const order = await placeOrder(db, userId, 'recharge', 'alipay', amountFen(params.total));
+      const order = await placeOrder(
+        db,
+        userId,
+        'recharge',
+        'alipay',
+        amountFen(params.total),
+        bySandbox(channel, 'alipay'),
+      );
       return channel.orderText(order);
     },
     { user: true },

@@ -6,6 +6,7 @@ import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
 import { MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { SandboxChannel, tradeNoOfOrderText } from '../../services/payChannels.ts';
 import { CREDITED_INFO } from '../../services/applyPayment.ts';
+import { SANDBOX_MARK } from '../../services/bills.ts';
 
 let test: TestApp;
 
@@ -116,7 +117,8 @@ describe('property fee', () => {
     const bills = (await get('/myaccountdetails/list.webapp', user, { userId: String(user.id), payment_type: '2' })).json();
     expect(bills).toHaveLength(1);
     expect(bills[0].monthOderInfo).toHaveLength(1);
-    expect(bills[0].monthOderInfo[0]).toMatchObject({ payment_order: tradeNo, payment_money: '900.00', payment_type: '0', payment_info: '预交物业费', state: '0' });
+    // the sandbox's bills say that no money moved for them
+    expect(bills[0].monthOderInfo[0]).toMatchObject({ payment_order: tradeNo, payment_money: '900.00', payment_type: '0', payment_info: `预交物业费${SANDBOX_MARK}`, state: '0' });
   });
 
   it('refuses forged notifications and cashier payments of others', async () => {
@@ -171,7 +173,7 @@ describe('balance payments', () => {
     // wrong tries lock the payment password, the right one included, until the lock ends
     for (let tries = 1; tries < MAX_FAILURES; tries += 1) await payPwd(user, tradeNo, '654321');
     expect((await payPwd(user, tradeNo, '123456')).json()).toEqual({ msg: LOCKED_TEXT });
-    await test.db.deleteFrom('password_guards').where('user_id', '=', user.id).execute();
+    await test.db.deleteFrom('password_tries').where('subject', '=', String(user.id)).execute();
     expect((await payPwd(stranger, tradeNo, '123456')).json()).toEqual({ msg: '订单不存在' });
     expect(await balanceCents(test.db, user.id)).toBe(50000);
     expect((await propertyFee(test.db, user.id))?.paidUntil).toBe('2026-01-31');
@@ -391,10 +393,11 @@ describe('repair fees with the property fee', () => {
     expect(await messagesOf(user)).toHaveLength(2);
 
     // the bills and the fund records show the money coming in, like a recharge
-    const moneyIn = { payment_type: '2', payment_money: '935.00', payment_info: CREDITED_INFO };
+    const creditedInfo = `${CREDITED_INFO}${SANDBOX_MARK}`;
+    const moneyIn = { payment_type: '2', payment_money: '935.00', payment_info: creditedInfo };
     for (const params of [{ payment_type: '2' }, {}] as Record<string, string>[]) {
       const rows = (await get('/myaccountdetails/list.webapp', user, { userId: String(user.id), ...params })).json()[0].monthOderInfo;
-      expect(rows.filter((row: { payment_info: string }) => row.payment_info === CREDITED_INFO)).toEqual([expect.objectContaining(moneyIn)]);
+      expect(rows.filter((row: { payment_info: string }) => row.payment_info === creditedInfo)).toEqual([expect.objectContaining(moneyIn)]);
     }
   });
 

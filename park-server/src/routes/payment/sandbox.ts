@@ -10,6 +10,8 @@ import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 const TRADE_NO = { required: true, maxLength: 40 } as const;
 const STATES = { paid: '0', closed: '1', pending: '2' } as const;
 const CLOSED = '订单已关闭，请重新下单';
+/** An order placed through a real provider (before the server ran as a sandbox) is paid only there. */
+export const REAL_CHANNEL = '该订单经真实支付渠道下单，不能在沙箱收银台支付';
 /** The cashier's answers to an order closed while it was being paid. */
 const PAY_REFUSALS: Partial<Record<ApplyOutcome | 'forged', string>> = { closed: CLOSED, credited: '订单已关闭，所付款项已转入余额' };
 
@@ -45,6 +47,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
       if (order.channel !== params.channel) throw refuse('invalid', '支付方式与订单不符');
       // this cashier knows the order is closed and takes no money for it
       if (order.state === 'closed') throw refuse('conflict', CLOSED);
+      if (order.sandbox !== 1) throw refuse('conflict', REAL_CHANNEL);
       const outcome = await applyNotice(db, channel, formNotice(channel.notice(order.trade_no, Number(order.total_fen))));
       if (outcome === 'applied' || outcome === 'already') return { result: 'ok' };
       throw refuse('conflict', PAY_REFUSALS[outcome] ?? '支付未完成，请稍后再试');

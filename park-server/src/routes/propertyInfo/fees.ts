@@ -29,7 +29,7 @@ export async function propertyFeeRoutes(app: FastifyInstance): Promise<void> {
     // the next property order charges these months, whatever the phone then sends
     await saveQuote(db, userId, 'property', months);
     const fee = await propertyFee(db, userId);
-    return fee ? [{ calced_fees_time: addMonths(fee.paidUntil, months) }] : [];
+    return fee ? [{ calced_fees_time: addMonths(fee.paidUntil, months, fee.anchorDay) }] : [];
   }, { user: true });
 
   // the room the property company charges the tenant for, then the tenant's own addresses

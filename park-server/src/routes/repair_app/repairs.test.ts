@@ -5,6 +5,7 @@ import { JPEG, PNG, multipart, type FilePart } from '../../testing/multipart.ts'
 import { plantRepair, REPORT } from '../../testing/repairs.ts';
 import { setExaminationState } from '../../services/examination.ts';
 import { assignRepair } from '../../services/repairCompany.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { MAX_PHOTO_BYTES } from './repairs.ts';
 
 let test: TestApp;
@@ -195,7 +196,7 @@ describe('the transition table by role and ownership', () => {
     expect((await edit(worker, id, 0)).body.state).toBe('succ');
     expect(await stateOf(id)).toMatchObject({ state: 0, worker_id: null });
     expect((await post<RepairRow[]>('list.webapp', worker, { repair_userid: String(worker.id) })).body).toEqual([]);
-    await assignRepair(test.db, id, otherWorker.phone);
+    await assignRepair(test.db, id, otherWorker.phone, COMMAND_LINE);
     expect(await stateOf(id)).toMatchObject({ state: 6, worker_id: otherWorker.id });
   });
 });
@@ -229,7 +230,7 @@ describe('races end with exactly one winner', () => {
 
   it('a reassignment while the old repairer accepts', async () => {
     const id = await plantRepair(test.db, reporter.id, 6, worker.id);
-    const [accepted, reassigned] = await Promise.allSettled([edit(worker, id, 1), assignRepair(test.db, id, otherWorker.phone)]);
+    const [accepted, reassigned] = await Promise.allSettled([edit(worker, id, 1), assignRepair(test.db, id, otherWorker.phone, COMMAND_LINE)]);
     const acceptWon = accepted.status === 'fulfilled' && accepted.value.body.state === 'succ';
     const assignWon = reassigned.status === 'fulfilled';
     expect(acceptWon !== assignWon).toBe(true);

@@ -46,12 +46,12 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     app,
     repairEdit,
     { repair_id: ID_RULE, result_state: { maxLength: 2 }, repair_money: { maxLength: 20 }, repair_userid: USER_RULE },
-    async ({ db, params, userId }) => {
+    async ({ db, params, userId, request }) => {
       const viewer = await viewerOf(db, userId);
       if (params.result_state === undefined || !/^[0-9]$/.test(params.result_state)) {
         return { state: 'fail', message: '缺少新的状态' };
       }
-      const outcome = await actOnRepair(db, viewer, Number(params.repair_id), Number(params.result_state), params.repair_money);
+      const outcome = await actOnRepair(db, viewer, Number(params.repair_id), Number(params.result_state), params.repair_money, request.ip);
       return outcome.ok ? { state: 'succ' } : { state: 'fail', message: outcome.reason };
     },
     { user: true },

@@ -1,4 +1,4 @@
-import { arg, intArg, markupFile, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, markupFile, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { allActivities, editActivity, publishActivity, roster, withdrawActivity, type ActivityFields } from '../../services/activities.ts';
 import { parkTime, storedTime } from '../../services/parkTime.ts';
 
@@ -89,8 +89,7 @@ export const activityCommands: Record<string, AdminCommand> = {
     describe: '列出所有活动（含已撤回的）：开始时间、名额、已报名人数和状态',
     async run({ db, print }) {
       const rows = await allActivities(db);
-      if (rows.length === 0) print('（没有活动）');
-      for (const row of rows) print(`${row.id}\t${row.begins}\t${row.taken}/${row.places}\t${row.stage}\t${row.title}`);
+      printRows(print, rows, '（没有活动）', (row) => `${row.id}\t${row.begins}\t${row.taken}/${row.places}\t${row.stage}\t${row.title}`);
     },
   },
   'activity-signups': {
@@ -98,12 +97,11 @@ export const activityCommands: Record<string, AdminCommand> = {
     describe: '列出一个活动的报名名单',
     async run({ db, print }, args) {
       const rows = await roster(db, intArg(args, 0, 'id'));
-      if (rows.length === 0) print('（没有报名）');
-      for (const row of rows) {
+      printRows(print, rows, '（没有报名）', (row) => {
         const when = parkTime(row.created_at);
         const team = row.kind === 'enterprise' ? `\t队长 ${row.leader}\t${row.team}` : '';
-        print(`${when.date} ${when.time}\t${KIND_NAMES[row.kind] ?? row.kind}\t${row.places} 人\t${row.name || row.user_phone}\t${row.phone}${team}`);
-      }
+        return `${when.date} ${when.time}\t${KIND_NAMES[row.kind] ?? row.kind}\t${row.places} 人\t${row.name || row.user_phone}\t${row.phone}${team}`;
+      });
     },
   },
 };

@@ -1,5 +1,5 @@
 import { addBanner, banners, removeBanner } from '../../services/banners.ts';
-import { arg, intArg, UsageError, type AdminCommand } from '../context.ts';
+import { arg, intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
 import { copyPicture } from '../pictures.ts';
 
 export const bannerCommands: Record<string, AdminCommand> = {
@@ -18,8 +18,7 @@ export const bannerCommands: Record<string, AdminCommand> = {
     describe: '列出首页轮播图',
     async run({ db, print }) {
       const rows = await banners(db);
-      if (rows.length === 0) print('（没有轮播图）');
-      for (const row of rows) print(`${row.id}\t排序 ${row.sort}\t${row.picture}`);
+      printRows(print, rows, '（没有轮播图）', (row) => `${row.id}\t排序 ${row.sort}\t${row.picture}`);
     },
   },
   'banner-remove': {

@@ -1,15 +1,8 @@
 import { isPhoneNumber } from '@park/protocol';
-import { endOtherSessions } from '../../services/sessions.ts';
-import {
-  ACCOUNT_TYPES,
-  createAccount,
-  findByPhone,
-  isAccountType,
-  nameProblem,
-  passwordProblem,
-  setPassword,
-} from '../../services/accounts.ts';
-import { arg, UsageError, type AdminCommand } from '../context.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { addAccount, resetPassword } from '../../services/staff.ts';
+import { ACCOUNT_TYPES, isAccountType, nameProblem, passwordProblem } from '../../services/accounts.ts';
+import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../context.ts';
 
 function phoneArg(args: string[], at: number): string {
   const phone = arg(args, at, 'phone');
@@ -36,7 +29,7 @@ export const userCommands: Record<string, AdminCommand> = {
       const name = args[3] ?? '';
       const problem = nameProblem(name);
       if (problem) throw new UsageError(problem);
-      const id = await createAccount(db, { phone, password, account_type: type, name });
+      const id = await addAccount(db, { phone, password, account_type: type, name }, COMMAND_LINE);
       if (id === null) throw new UsageError(`手机号 ${phone} 已注册`);
       print(`已添加用户 ${id}：${phone}，账号类型 ${type}${name ? `，${name}` : ''}`);
     },
@@ -47,10 +40,8 @@ export const userCommands: Record<string, AdminCommand> = {
     async run({ db, config, print }, args) {
       const phone = arg(args, 0, 'phone');
       const password = passwordArg(args, 1);
-      const user = await findByPhone(db, phone);
-      if (!user) throw new UsageError(`没有手机号为 ${phone} 的用户`);
-      await setPassword(db, user.id, password);
-      await endOtherSessions(db, config.signingSecret, user.id, null);
+      const user = await userOfPhone(db, phone);
+      await resetPassword(db, config.signingSecret, user.id, password, COMMAND_LINE);
       print(`已重设用户 ${user.id}（${phone}）的密码`);
     },
   },
@@ -63,8 +54,7 @@ export const userCommands: Record<string, AdminCommand> = {
         .select(['id', 'phone', 'account_type', 'name', 'created_at'])
         .orderBy('id')
         .execute();
-      if (rows.length === 0) print('（没有用户）');
-      for (const row of rows) print(`${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
+      printRows(print, rows, '（没有用户）', (row) => `${row.id}\t${row.phone}\t类型 ${row.account_type}\t${row.name || '-'}\t${row.created_at}`);
     },
   },
 };

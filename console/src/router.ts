@@ -1,0 +1,58 @@
+import { createRouter, createWebHistory } from 'vue-router';
+import type { Action } from '@park/protocol/console';
+import { can, loadSession, state } from './api/session.ts';
+import { whenSignedOut } from './api/request.ts';
+import SignIn from './sign_in.vue';
+
+declare module 'vue-router' {
+  interface RouteMeta {
+    /** What the page needs of the permission table; the server checks every request again. */
+    action?: Action;
+    title?: string;
+  }
+}
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/signIn', component: SignIn, meta: { title: '登录' } },
+    { path: '/factor', component: () => import('./factor.vue'), meta: { title: '动态口令' } },
+    {
+      path: '/',
+      component: () => import('./shell/layout.vue'),
+      children: [
+        { path: '', component: () => import('./dashboard.vue'), meta: { action: 'dashboard.read', title: '工作台' } },
+        { path: 'repairs', component: () => import('./repairs/index.vue'), meta: { action: 'repairs.read', title: '报修工单' } },
+        { path: 'feedback', component: () => import('./feedback.vue'), meta: { action: 'feedback.read', title: '留言反馈' } },
+        { path: 'staff', component: () => import('./staff.vue'), meta: { action: 'staff.read', title: '员工' } },
+        { path: 'audit', component: () => import('./audit.vue'), meta: { action: 'audit.read', title: '操作日志' } },
+      ],
+    },
+    { path: '/:rest(.*)', redirect: '/' },
+  ],
+});
+
+let asked = false;
+
+router.beforeEach(async (to) => {
+  if (!asked) {
+    asked = true;
+    await loadSession();
+  }
+  const session = state.session;
+  if (to.path === '/signIn') return session?.stage === 'full' ? '/' : true;
+  if (!session) return { path: '/signIn', query: to.fullPath === '/' ? {} : { next: to.fullPath } };
+  if (session.stage !== 'full') return to.path === '/factor' ? true : '/factor';
+  if (to.path === '/factor') return '/';
+  if (to.meta.action && !can(to.meta.action)) return '/';
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? ''} - 澄川禾苑物业管理`;
+});
+
+whenSignedOut(() => {
+  state.session = null;
+  void router.push('/signIn');
+});
