@@ -1,7 +1,7 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
-// version name 1.7.0 and code 10700 live in the native projects' build files (see src/appPackage.ts);
-// both native projects lock the orientation to portrait
+// the repository holds no native projects: a phone build adds them with `npx cap add android|ios`, then
+// writes version name 1.7.0 and code 10700 (src/appPackage.ts) into their build files and locks them to portrait
 const config: CapacitorConfig = {
   appId: 'cn.chengchuan.park.QX4TR7WMZ',
   appName: '澄川禾苑',

@@ -5,7 +5,7 @@ export default defineConfig({
     name: 'park-server',
     environment: 'node',
     include: ['src/**/*.test.ts'],
-    // screens and scrypt take their time when the machine is busy; no test measures time
+    // scrypt and the databases each test file makes take their time when the machine is busy; no test measures time
     testTimeout: 20_000,
   },
 });

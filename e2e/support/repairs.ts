@@ -20,8 +20,14 @@ export function card(page: Page, title: string): Locator {
   return windowOf(page, 'repair_list_sub').locator('.repair-card').filter({ hasText: title });
 }
 
-/** Reports a repair through the park server's upload, as the form does, without photos. */
-export async function reportByRequest(page: Page, park: ParkServer, session: { USER_ID: string; token: string }, title: string): Promise<void> {
+/** Reports a repair through the park server's upload, as the form does, without photos; a public one unless `type` is "0". */
+export async function reportByRequest(
+  page: Page,
+  park: ParkServer,
+  session: { USER_ID: string; token: string },
+  title: string,
+  type: '0' | '1' = '1',
+): Promise<void> {
   const response = await page.request.post(`${park.url}/yardsvc/repair_app/save.webapp`, {
     headers: { Authorization: `Bearer ${session.token}` },
     multipart: {
@@ -30,7 +36,7 @@ export async function reportByRequest(page: Page, park: ParkServer, session: { U
       repair_phone: '13800000000',
       repair_add: '一期-A座-101',
       repair_time: '2026-01-01   08:00',
-      repair_type: '1',
+      repair_type: type,
       repair_user: session.USER_ID,
       description: '',
     },

@@ -1,6 +1,7 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { openCentre, openFeeScreen, payAtCashier, pick, tenant } from '../support/payments.ts';
-import { toast } from '../support/profile.ts';
+import { freshPhone, toast } from '../support/profile.ts';
+import { card, openEntry, reportByRequest } from '../support/repairs.ts';
 
 test('the demo tenant pays three months of property fee with the repair fee through the cashier and finds the bill', async ({
   page,
@@ -179,4 +180,68 @@ test('a closed order paid at the provider after all shows as money put into the 
   const record = windowOf(page, 'money_record_sub').locator('.bill-record', { hasText: '订单已关闭，款项转入余额' });
   await expect(record).toHaveCount(1);
   await expect(record).toContainText('+ 300.00');
+});
+
+test('a unit repair finished at 40.50 is shown and charged 40.50 in the fee screen', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park);
+  const workerPhone = freshPhone();
+  await park.admin('user-add', workerPhone, 'secret123', '2', '钱师傅');
+  const title = `门锁损坏${phone.slice(-4)}`;
+  await reportByRequest(page, park, await loginAs(phone, 'secret123'), title, '0');
+  const repairId = new RegExp(`^(\\d+)\\t.*\\t${title}$`, 'm').exec(await park.admin('repair-list'))?.[1] ?? '';
+  expect(await park.admin('repair-assign', repairId, workerPhone)).toContain('已把报修单');
+
+  // the worker accepts and finishes it, typing the amount to the fen
+  await loginAs(workerPhone, 'secret123');
+  await startApp({ guide: true });
+  await openEntry(page, 'repair_list');
+  await card(page, title).locator('.repair-action').click();
+  await expect(card(page, title).locator('.repair-action')).toHaveText('完成');
+  await card(page, title).getByText('标题:').click();
+  const details = windowOf(page, 'repair_info');
+  await details.locator('input[name="repair_money"]').pressSequentially('40.555');
+  await expect(details.locator('input[name="repair_money"]')).toHaveValue('40.55');
+  await details.locator('input[name="repair_money"]').press('Backspace');
+  await expect(details.locator('input[name="repair_money"]')).toHaveValue('40.5');
+  await details.getByRole('button', { name: '完成订单' }).click();
+  await expect(toast(page)).toHaveText('维修完成');
+  await expect(card(page, title)).toContainText('40.50');
+
+  // the tenant sees and pays 40.50
+  await loginAs(phone, 'secret123');
+  await page.reload();
+  const property = await openFeeScreen(page, '在线缴费');
+  await expect(property.locator('.fee-repairs')).toContainText('本月维修:\u00a040.50元');
+  await pick(page, property.locator('input[name="address"]'), 'B区-501室');
+  await pick(page, property.locator('input[name="payItem"]'), '仅报修');
+  await expect(property.locator('.fee-sum')).toHaveText('本月共计:\u00a040.50元');
+  await property.locator('.bottom-button button').click();
+  await payAtCashier(page, '40.50');
+  await expect(property).toHaveCount(0);
+  expect(await park.admin('pay-list', 'paid')).toContain(`${phone}\tproperty\talipay\t40.50\tpaid`);
+});
+
+test('a recharge whose confirmation answer is cut ends paid, as the server says', async ({ page, park, startApp, loginAs }) => {
+  const phone = await tenant(park);
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const centre = await openCentre(page);
+  await centre.locator('.center-balance').click();
+  const balance = windowOf(page, 'balance/my_balance');
+  await expect(balance.locator('.balance-row .van-cell__value')).toHaveText('0.00');
+  await balance.locator('.bottom-button button').click();
+  const recharge = windowOf(page, 'recharge');
+  await recharge.locator('input[name="amount"]').pressSequentially('66.6');
+  // the server applies the confirmation, but its answer never reaches the phone
+  await page.route('**/yardsvc/payment/sandboxPay.webapp', async (route) => {
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const asked = page.waitForRequest('**/yardsvc/payment/orderState.webapp');
+  await recharge.locator('.bottom-button button').click();
+  await payAtCashier(page, '66.60');
+  await asked;
+  await expect(recharge).toHaveCount(0);
+  await expect(balance.locator('.balance-row .van-cell__value')).toHaveText('66.60');
+  expect(await park.admin('balance-show', phone)).toContain('66.60');
 });

@@ -1,7 +1,8 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { logIn } from '../support/accounts.ts';
 import { recordRequests } from '../support/news.ts';
-import { fill, freshPhone, toast } from '../support/profile.ts';
+import { fill, freshPhone, LARGE_PICTURE, pickPicture, toast } from '../support/profile.ts';
+import { openEntry } from '../support/repairs.ts';
 
 const CENTRE = 'personal_center/personal_center';
 const EDITOR = 'account/update_account';
@@ -84,6 +85,47 @@ test('a session ended on the server brings up one login window, and after loggin
   await expect(centre.locator('.center-balance')).toHaveText('0 余额');
   await centre.locator('[data-entry="pay_password"]').click();
   await expect(windowOf(page, 'pay_password').locator('.van-nav-bar__title')).toHaveText('设置支付密码');
+});
+
+test('a repair photo upload refused for an ended session logs out once and brings up the login window', async ({
+  page,
+  park,
+  startApp,
+  loginAs,
+}) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '钱小园');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  await openEntry(page, 'repair_list');
+  await windowOf(page, 'repair_list').getByRole('button', { name: '新增报修' }).click();
+  const form = windowOf(page, 'repair');
+  const title = `楼梯扶手松动${phone.slice(-4)}`;
+  await fill(form, { repair_title: title, repair_contacts: '钱先生', repair_phone: '13800001234' });
+  await form.locator('input[name="repair_add"]').click();
+  await page.locator('.van-picker__confirm').click();
+  await form.locator('.repair-add').click();
+  await pickPicture(page, '相册', LARGE_PICTURE);
+  await expect(form.locator('.repair-thumbnail')).toHaveCount(1);
+  const shown: string[] = [];
+  await page.exposeFunction('toastShown', (text: string) => void shown.push(text));
+  await page.evaluate(() => {
+    const seen = window as unknown as { toastShown(text: string): void };
+    new MutationObserver(() => {
+      for (const message of document.querySelectorAll('.van-toast__text')) seen.toastShown(message.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
+
+  await park.admin('user-reset-password', phone, 'another789');
+  await form.locator('.list button').click();
+  await expect(windowOf(page, 'login')).toBeVisible();
+  await expect(toast(page)).toHaveText('登录已失效，请重新登录');
+  await page.waitForTimeout(500);
+  await expect(windowOf(page, 'login')).toHaveCount(1);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('userId'))).toBeNull();
+  expect(shown).not.toContain('新增失败');
+  expect(await park.admin('repair-list')).not.toContain(title);
 });
 
 test('a refused over-long new password shows the server\'s reason', async ({ page, park, startApp, loginAs }) => {

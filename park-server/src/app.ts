@@ -15,6 +15,7 @@ import { FILES_PREFIX } from './services/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
+import { limitCostly } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 
@@ -28,6 +29,25 @@ export interface AppOptions {
 /** Files that ship with the server (demo pictures), served beside the uploaded ones. */
 export const ASSETS_DIR = path.join(ROOT, 'park-server', 'assets');
 export const BODY_LIMIT = 4 * 1024 * 1024;
+/** The headers come first: a client gets at most this long for them, within the request's whole time. */
+const HEADERS_TIMEOUT_MS = 20_000;
+
+/**
+ * Bounds on what a slow or stalled client may hold: the whole request (headers and body) within the
+ * setting, answered 408, the headers sooner; a connection silent twice as long is dropped whatever it
+ * was doing. Node looks for requests over their time a tenth of the setting apart (by default every
+ * 30 s), so one is cut off soon after its bound.
+ */
+function timeouts(requestTimeoutMs: number) {
+  return {
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: 2 * requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(HEADERS_TIMEOUT_MS, requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(50, Math.floor(requestTimeoutMs / 10)),
+    },
+  };
+}
 
 /** The HTTP status each kind of refusal is answered with: the one place refusals meet HTTP. */
 const REFUSED_STATUS: Readonly<Record<RefusedKind, number>> = {
@@ -79,6 +99,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
       },
     },
     bodyLimit: BODY_LIMIT,
+    ...timeouts(config.requestTimeoutMs),
     trustProxy: false,
     frameworkErrors,
     clientErrorHandler,
@@ -120,6 +141,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(
     async (api) => {
       checkIdentity(api);
+      limitCostly(api, CONTEXT_PATH);
       await api.register(routes);
       await api.register(consoleRoutes);
     },

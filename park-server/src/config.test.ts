@@ -9,7 +9,7 @@ describe('config', () => {
   it('has safe defaults and keeps a generated signing secret in the data directory', () => {
     const dataDir = mkdtempSync(path.join(tmpdir(), 'park-config-'));
     const config = loadConfig({ DATA_DIR: dataDir });
-    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, smsSender: 'outbox', payMode: 'sandbox', seedDemo: true });
+    expect(config).toMatchObject({ host: '127.0.0.1', port: 8080, databaseUrl: null, smsSender: 'outbox', payMode: 'sandbox', seedDemo: true, requestTimeoutMs: 60_000 });
     expect(Object.isFrozen(config)).toBe(true);
     expect(readFileSync(path.join(dataDir, 'signing-secret'), 'utf8')).toBe(config.signingSecret);
     expect(loadConfig({ DATA_DIR: dataDir }).signingSecret).toBe(config.signingSecret);
@@ -56,6 +56,8 @@ describe('config', () => {
     [{ SIGNING_SECRET: 'short' }],
     [{ PUBLIC_URL: 'ftp://x' }],
     [{ PAY_MODE: 'cash' }],
+    [{ REQUEST_TIMEOUT_MS: 'soon' }],
+    [{ REQUEST_TIMEOUT_MS: '0' }],
     // a real channel needs its merchant keys and a public address for the provider's notifications
     [{ PAY_MODE: 'alipay', PUBLIC_URL: 'https://park.example.cn', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: 'key' }],
     [{ PAY_MODE: 'alipay', ALIPAY_APP_ID: '2021', ALIPAY_PRIVATE_KEY: 'key', ALIPAY_PUBLIC_KEY: 'key' }],

@@ -64,6 +64,8 @@ export interface Config {
   /** Scheme, host and port that answers use for addresses of files; taken from each request when absent. */
   readonly publicUrl: string | null;
   readonly logLevel: string;
+  /** How long a client has to send a whole request, headers and body; a stalled one is cut off then. */
+  readonly requestTimeoutMs: number;
   readonly seedDemo: boolean;
   /** Map tiles: an http(s) address template with {z}, {x} and {y} ({s} for a, b, c); none when absent. */
   readonly mapTileUrl: string | null;
@@ -83,6 +85,13 @@ function port(value: string | undefined): number {
   if (value === undefined || value === '') return 8080;
   const number = Number(value);
   if (!Number.isInteger(number) || number < 0 || number > 65535) throw new ConfigError(`PORT must be 0-65535 (got "${value}")`);
+  return number;
+}
+
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value === '') return fallback;
+  const number = Number(value);
+  if (!Number.isInteger(number) || number < 100 || number > 3_600_000) throw new ConfigError(`${name} must be 100-3600000 (got "${value}")`);
   return number;
 }
 
@@ -250,6 +259,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
     appDir: path.resolve(env.APP_DIR || path.join(ROOT, 'app', 'dist')),
     consoleDir: path.resolve(env.CONSOLE_DIR || path.join(ROOT, 'console', 'dist')),
     publicUrl,
+    requestTimeoutMs: milliseconds('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 60_000),
     logLevel: oneOf('LOG_LEVEL', env.LOG_LEVEL, ['fatal', 'error', 'warn', 'info', 'debug', 'silent'] as const, 'info'),
     seedDemo: env.SEED_DEMO !== '0',
     mapTileUrl: tileUrl(env.MAP_TILE_URL),

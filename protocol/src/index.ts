@@ -1,6 +1,8 @@
 export * from './endpoint.ts';
+export * from './failures.ts';
 export * from './shell.ts';
 export * from './account.ts';
+export * from './accountTypes.ts';
 export * from './information.ts';
 export * from './profile.ts';
 export * from './paging.ts';
@@ -12,3 +14,4 @@ export * from './activities.ts';
 export * from './directories.ts';
 export * from './addresses.ts';
 export * from './payments.ts';
+export * from './money.ts';

@@ -245,6 +245,14 @@ export const sandboxPay = endpoint<{ out_trade_no: string; channel: string }, { 
   LONG_TIMEOUT,
 );
 
+// an order's outcome, asked for when the phone lost the channel's answer
+
+/** `paid`: the server applied it; `closed`: it will not be paid; `pending`: no payment has arrived yet. */
+export type OrderState = 'paid' | 'closed' | 'pending';
+
+/** The state of one of the session user's orders, by its trade number. */
+export const orderState = endpoint<{ out_trade_no: string }, { state: OrderState }>('POST', '/payment/orderState.webapp');
+
 // bills and fund records
 
 /** A bill's order state: "0" 交易成功, "1" 交易失败, "2" 支付中. */

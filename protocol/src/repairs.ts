@@ -1,4 +1,4 @@
-import { endpoint } from './endpoint.ts';
+import { endpoint, VERY_LONG_TIMEOUT } from './endpoint.ts';
 import type { PageCursor } from './paging.ts';
 
 /** States of a repair order, by value. */
@@ -42,10 +42,16 @@ export interface PlaceNode {
 
 export const areaData = endpoint<Record<string, never>, PlaceNode[]>('POST', '/repair_app/areaData.webapp');
 
-/** The multipart upload of a report; its answer is not read. */
+/** A repair's amount as the repairer types it: yuan with at most two decimals, up to 99999.99. */
+export const REPAIR_MONEY_PATTERN = '^\\d{1,5}(\\.\\d{1,2})?$';
+/** What an amount that breaks the rule is told. */
+export const REPAIR_MONEY_TEXT = '金额须为 0 至 99999.99 元，最多两位小数';
+
+/** The multipart upload of a report with up to four photos: its time-out leaves room for a slow line. */
 export const repairSave = endpoint<Record<string, never>, { state: string; repair_id?: number }>(
   'POST',
   '/repair_app/save.webapp',
+  VERY_LONG_TIMEOUT,
 );
 
 /** One card of the repair list. */

@@ -1,9 +1,9 @@
 import { appAreaData, appComName, certificate, househandleList, renovationList, type CertificateFields } from '@park/protocol';
-import { request } from '../server/request.ts';
+import { request, requestKept } from '../server/request.ts';
 import { userId } from '../server/loginState.ts';
 
 export function fetchCompanyNames() {
-  return request(appComName, {});
+  return requestKept(appComName, {});
 }
 
 export function fetchAreaTree() {

@@ -12,6 +12,7 @@ import {
   findByMoney,
   findByUserIdToPay,
   findCarByUserId,
+  orderState,
   propertyFindByUserId,
   rechargeAlipayOrder,
   repairFindByUserId,
@@ -76,6 +77,9 @@ export const sendWxBill = (area: PaymentArea, outTradeNo: string, totalFee: stri
 export const fetchAreaBalance = (area: PaymentArea) => request(area.showCount, { userId: userId() });
 export const sendPayPassword = (area: PaymentArea, outTradeNo: string, paymentType: string, password: string) =>
   request(area.payPwdLogin, { out_trade_no: outTradeNo, payment_type: paymentType, PAY_PASSWORD: password, USER_ID: userId() });
+
+/** What became of one of the user's orders, asked when its payment answer was lost. */
+export const fetchOrderState = (tradeNo: string) => request(orderState, { out_trade_no: tradeNo });
 
 export const fetchCashierOrder = (tradeNo: string) => request(sandboxOrder, { out_trade_no: tradeNo });
 export const confirmCashier = (tradeNo: string, channel: string) => request(sandboxPay, { out_trade_no: tradeNo, channel });

@@ -1,3 +1,4 @@
+import { NETWORK_FAILED } from '@park/protocol';
 import type { BillMonth } from '@park/protocol';
 import { fetchBillMonths } from '../api/payments.ts';
 import { monthGroupIds } from '../composables/pageCursor.ts';
@@ -8,7 +9,7 @@ export function useBillMonths(paymentType: string | undefined, details?: Details
   return usePagedList<BillMonth>({
     fetch: (cursor) => fetchBillMonths(cursor, paymentType),
     rowIds: monthGroupIds,
-    failureToast: () => '网络异常，稍后再试!',
+    failureToast: () => NETWORK_FAILED,
     details,
   });
 }

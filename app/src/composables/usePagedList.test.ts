@@ -10,6 +10,7 @@ import PageFrame from '../ui/PageFrame.vue';
 import { advance, fakeServer, FakeReply, mountHost, NETWORK_DOWN, openWindow, resetApp, settle, toastText, type FakeServer } from '../testing/harness.ts';
 import { EMPTY_NOTICE, FAILED_NOTICE, usePagedList, type PagedListConfig } from './usePagedList.ts';
 import { useListParent } from './useListParent.ts';
+import { useRowSelection } from './useRowSelection.ts';
 import { idField, idsAfterPullUp, monthGroupIds, NO_IDS } from './pageCursor.ts';
 
 interface Row {
@@ -22,20 +23,29 @@ const testList = endpoint<PageCursor & { fixed?: string }, Row[]>('POST', LIST);
 const DrawnList = PagedList as unknown as Component;
 const ids = (...values: (number | string)[]) => values.map((id) => ({ id }));
 
-function listScreen(config: Partial<PagedListConfig<Row>>): Component {
+/** How often each row (by id) was drawn. */
+const draws = new Map<string, number>();
+
+/** The list's configuration, and whether its rows carry check boxes. */
+type ListSetup = Partial<PagedListConfig<Row>> & { selectable?: boolean };
+
+function listScreen({ selectable, ...config }: ListSetup): Component {
   return defineComponent(() => {
     const list = usePagedList<Row>({ fetch: (cursor) => request(testList, { fixed: 'f', ...cursor }), rowIds: idField('id'), ...config });
+    const selection = selectable ? useRowSelection(list) : null;
     return () =>
-      h(DrawnList, { list }, {
-        row: ({ row }: { row: Row }) =>
-          h('div', { class: 'cell', 'data-id': String(row.id) }, [h('button', { class: 'act', type: 'button' }, '删')]),
+      h(DrawnList, { list, selection }, {
+        row: ({ row }: { row: Row }) => {
+          draws.set(String(row.id), (draws.get(String(row.id)) ?? 0) + 1);
+          return h('div', { class: 'cell', 'data-id': String(row.id) }, [h('button', { class: 'act', type: 'button' }, '删')]);
+        },
       });
   });
 }
 
 const page = (load: Component) => ({ title: '测试', load: async () => ({ default: load }) });
 
-function registry(config: Partial<PagedListConfig<Row>>, extra: PageRegistry = {}): PageRegistry {
+function registry(config: ListSetup, extra: PageRegistry = {}): PageRegistry {
   return { 'test/list': page(listScreen(config)), 'test/details': page(defineComponent(() => () => h('p', '详情'))), ...extra };
 }
 
@@ -52,7 +62,7 @@ const run = async (operation: string) => {
   await advance(100);
 };
 
-async function openList(config: Partial<PagedListConfig<Row>> = {}, extra: PageRegistry = {}): Promise<void> {
+async function openList(config: ListSetup = {}, extra: PageRegistry = {}): Promise<void> {
   mountHost(registry(config, extra));
   await openWindow('test/list', 'list');
   await advance(200);
@@ -328,7 +338,7 @@ describe('paged list', () => {
 
   it('ticks rows by a tap or all at once, gives the ticked ones in list order, and new rows come unticked', async () => {
     script(server, ids(5, 4, 3), ids(2));
-    await openList({ checkable: true, details: { page: 'test/details', id: 'details', params: (row) => ({ id: row.id }) } });
+    await openList({ selectable: true, details: { page: 'test/details', id: 'details', params: (row) => ({ id: row.id }) } });
     const rows = () => [...document.querySelectorAll<HTMLElement>('[data-window="list"] .paged-list-row')];
     const tickedIds = () => rows().filter((row) => row.querySelector('.van-checkbox__icon--checked')).map((row) => row.querySelector<HTMLElement>('.cell')!.dataset.id);
     rows()[2]!.click();
@@ -343,6 +353,32 @@ describe('paged list', () => {
     await advance(100);
     expect(shown()).toEqual(['5', '4', '3', '2']);
     expect(tickedIds()).toEqual(['3']);
+  });
+
+  it('adds a page beside the rows drawn already and leaves them as they are: same elements, not drawn again', async () => {
+    script(server, ids(5, 4, 3), ids(2, 1), ids(7, 6));
+    await openList({ selectable: true });
+    const rows = () => [...document.querySelectorAll<HTMLElement>('[data-window="list"] .paged-list-row')];
+    const before = rows();
+    draws.clear();
+    await run('pullupRefresh');
+    expect(shown()).toEqual(['5', '4', '3', '2', '1']);
+    expect(rows().slice(0, 3)).toEqual(before);
+    expect(rows().slice(0, 3).every((row, index) => row === before[index])).toBe(true);
+    expect([...draws.keys()]).toEqual(['2', '1']);
+    // newer rows on top leave the others too
+    draws.clear();
+    windows.run('list', 'pulldownRefresh');
+    await advance(200);
+    expect(shown()).toEqual(['6', '7', '5', '4', '3', '2', '1']);
+    expect(rows().slice(2, 5).every((row, index) => row === before[index])).toBe(true);
+    expect([...draws.keys()].sort()).toEqual(['6', '7']);
+    // ticking a row changes its check box and draws no row's content again
+    draws.clear();
+    rows()[3]!.click();
+    await settle();
+    expect(rows().map((row) => row.querySelector('.van-checkbox__icon--checked') !== null)).toEqual([false, false, false, true, false, false, false]);
+    expect(draws.size).toBe(0);
   });
 
   it('drops an answer that arrives after its window was closed', async () => {

@@ -1,4 +1,4 @@
-import { onMounted, reactive, ref, shallowRef } from 'vue';
+import { onMounted, reactive, shallowRef, triggerRef } from 'vue';
 import type { PageCursor } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import type { LaunchParams, OpenOptions } from '../platform/windows/manager.ts';
@@ -52,8 +52,6 @@ export interface PagedListConfig<T> {
   /** Where a row tap leads; lists without it ignore taps. */
   details?: DetailsWindow<T>;
   longTap?(row: T): void;
-  /** Each row carries a check box at its right; a tap on the row ticks or unticks it. */
-  checkable?: boolean;
 }
 
 export interface ListRow<T> {
@@ -105,8 +103,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   /** A replacing pull-down is under way: a pull-up now would fetch the same rows again. */
   let replacing = false;
   let cancelFirstLoad: (() => void) | null = null;
-  /** Keys of the ticked rows; rows that come in later come unticked. */
-  const ticked = ref(new Set<number>());
+  /** Told when the list starts again without its rows (a row selection forgets them). */
+  const clearedListeners: (() => void)[] = [];
   let serial = 0;
   let scroller: HTMLElement | null = null;
   let cancelPress: (() => void) | null = null;
@@ -114,6 +112,16 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   const wait = (ms: number) => new Promise<void>((resolve) => win.timeout(resolve, ms));
   const wrap = (data: T): ListRow<T> => ({ key: ++serial, data });
+
+  /**
+   * Adds rows to the array in place, so that the rows drawn already keep their objects and are
+   * not drawn again; the list is told once.
+   */
+  function add(where: 'top' | 'bottom', added: ListRow<T>[]): void {
+    if (where === 'top') rows.value.unshift(...added);
+    else rows.value.push(...added);
+    triggerRef(rows);
+  }
 
   /** The page, null when the request failed, or 'dropped' when a restart came in between. */
   async function fetchPage(direction: PullDirection, cursor: PageCursor, begun: number): Promise<T[] | null | 'dropped'> {
@@ -160,7 +168,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
         state.finished = false;
       } else {
         ids = idsAfterPullDown(ids, answer, config.rowIds);
-        rows.value = [...answer.map(wrap).reverse(), ...rows.value];
+        add('top', answer.map(wrap).reverse());
       }
       if (config.emptyText) state.notice = rows.value.length === 0 ? EMPTY_NOTICE : '';
     }
@@ -182,7 +190,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
       if (config.noMoreOnEmpty) state.finished = true;
     } else if (answer) {
       ids = idsAfterPullUp(ids, answer, config.rowIds);
-      rows.value = [...rows.value, ...answer.map(wrap)];
+      add('bottom', answer.map(wrap));
       if (state.notice === EMPTY_NOTICE) state.notice = '';
     }
     state.loading = false;
@@ -220,7 +228,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     replacing = false;
     rows.value = [];
     ids = NO_IDS;
-    ticked.value = new Set();
+    for (const listener of clearedListeners) listener();
     Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '', answered: false });
   }
 
@@ -228,26 +236,6 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
   function setMaxId(value: unknown): void {
     const id = value === undefined || value === null || value === '' ? null : Number(value);
     ids = { ...ids, max: id !== null && Number.isFinite(id) ? id : null };
-  }
-
-  function isTicked(row: ListRow<T>): boolean {
-    return ticked.value.has(row.key);
-  }
-
-  function toggle(row: ListRow<T>): void {
-    const next = new Set(ticked.value);
-    if (!next.delete(row.key)) next.add(row.key);
-    ticked.value = next;
-  }
-
-  /** Ticks (true) or unticks (false) every row shown now. */
-  function tickAll(on: boolean): void {
-    ticked.value = on ? new Set(rows.value.map((row) => row.key)) : new Set();
-  }
-
-  /** The ticked rows, top to bottom. */
-  function tickedRows(): T[] {
-    return rows.value.filter((row) => ticked.value.has(row.key)).map((row) => row.data);
   }
 
   function scrollToTop(): void {
@@ -263,19 +251,16 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     }, 16);
   }
 
-  /**
-   * A tap on a row opens its details (or ticks its box), unless it was on a button inside the row
-   * or ended a long tap.
-   */
+  /** Whether this tap ends a long tap, which has done what the tap was for. */
+  function endsLongTap(): boolean {
+    const ended = longTapped;
+    longTapped = false;
+    return ended;
+  }
+
+  /** A tap on a row opens its details, unless it was on a button inside the row or ended a long tap. */
   function tap(row: ListRow<T>, event: Event): void {
-    if (longTapped) {
-      longTapped = false;
-      return;
-    }
-    if (config.checkable) {
-      toggle(row);
-      return;
-    }
+    if (endsLongTap()) return;
     const target = event.target instanceof Element ? event.target.closest(ROW_BUTTONS) : null;
     if (target && event.currentTarget instanceof Element && event.currentTarget.contains(target)) return;
     const { details } = config;
@@ -321,11 +306,9 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     restart,
     clear,
     setMaxId,
-    checkable: config.checkable === true,
-    isTicked,
-    toggle,
-    tickAll,
-    tickedRows,
+    /** Calls `listener` whenever the list starts again without rows. */
+    onCleared: (listener: () => void) => void clearedListeners.push(listener),
+    endsLongTap,
     /** Starts the list window afresh: empty, then its first load. */
     reloadWindow: () => win.reload(win.id),
     scrollToTop,

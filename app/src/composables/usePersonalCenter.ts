@@ -1,5 +1,5 @@
 import { computed, reactive, ref } from 'vue';
-import type { CenterInfo } from '@park/protocol';
+import { REPAIRER_TYPE, type CenterInfo, NETWORK_FAILED_PLAIN } from '@park/protocol';
 import type { OpenOptions } from '../platform/windows/manager.ts';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { compareVersions, os, type OsInfo } from '../platform/device.ts';
@@ -127,7 +127,7 @@ export function usePersonalCenter(win: WindowApi) {
   async function loadSummary(): Promise<void> {
     const outcome = await win.guard(forThisLogin(fetchCenterInfo()));
     if (!outcome.ok) {
-      toast(failureMessage(outcome, '网络异常，稍后再试'));
+      toast(failureMessage(outcome, NETWORK_FAILED_PLAIN));
       return;
     }
     // a bare value or null answers no field
@@ -153,7 +153,7 @@ export function usePersonalCenter(win: WindowApi) {
   // and a centre in view loads the new user's at once
   onLoginChange(() => {
     forget();
-    if (isLoggedIn() && win.record.visible) getCenterInfo();
+    if (isLoggedIn() && win.isVisible()) getCenterInfo();
   });
 
   function openEntry(entry: CenterEntry): void {
@@ -173,7 +173,7 @@ export function usePersonalCenter(win: WindowApi) {
         companyAddress: companyAddress(latest),
       });
     } else if (label.value === '企业认证') {
-      if (readKey('account_type') === '2') toast('维修人员不能进行企业认证');
+      if (readKey('account_type') === REPAIRER_TYPE) toast('维修人员不能进行企业认证');
       else openEntry(CERTIFICATION_ENTRY);
     }
     // "企业认证中" has no action

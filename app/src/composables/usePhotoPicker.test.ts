@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
-import { toLocalFile, useMedia, webMedia, type Media, type UploadTask } from '../platform/media.ts';
+import { toLocalFile, useMedia, webMedia, type Media } from '../platform/media.ts';
 import { resetApp, settle, toastText, waitingText } from '../testing/harness.ts';
-import { writeKey } from '../server/loginState.ts';
-import { fileUpload, targetSize, uploadParts, useFilePhotos, useTextPhoto } from './usePhotoPicker.ts';
+import { targetSize, useFilePhotos, useTextPhoto } from './usePhotoPicker.ts';
 
 describe('targetSize', () => {
   it.each([
@@ -31,10 +30,9 @@ describe('local file addresses', () => {
   });
 });
 
-/** Media that records uploads and answers picks from a queue; "cancel" rejects. */
-function fakeMedia(status = 200) {
+/** Media that answers picks from a queue; "cancel" rejects. */
+function fakeMedia() {
   const picks: string[] = [];
-  const uploads: UploadTask[] = [];
   let compressed = 0;
   const next = async () => {
     const pick = picks.shift() ?? 'cancel';
@@ -55,75 +53,10 @@ function fakeMedia(status = 200) {
     }),
     resize: async (_address, width, height) => `data:image/jpeg;base64,${width}x${height}`,
     displayUrl: (address) => `blob:${address}`,
-    upload: async (task) => {
-      uploads.push(task);
-      return status;
-    },
   };
   useMedia(media);
-  return { picks, uploads, media };
+  return { picks, media };
 }
-
-describe('uploads', () => {
-  afterEach(() => {
-    useMedia(webMedia());
-    localStorage.clear();
-  });
-
-  it('names files file0… in list order and puts the texts after them in map order', () => {
-    const parts = uploadParts(
-      ['file://c/3.jpg', 'file://c/1.jpg', 'file://c/2.jpg'],
-      new Map([
-        ['repair_place', 'A座'],
-        ['10', 'ten'],
-        ['2', 'two'],
-      ]),
-    );
-    expect(parts.files).toEqual([
-      { name: 'file0', address: 'file://c/3.jpg' },
-      { name: 'file1', address: 'file://c/1.jpg' },
-      { name: 'file2', address: 'file://c/2.jpg' },
-    ]);
-    expect(parts.texts).toEqual([
-      ['repair_place', 'A座'],
-      ['10', 'ten'],
-      ['2', 'two'],
-    ]);
-  });
-
-  it.each([
-    [200, 'success', null],
-    [201, 'fail', 201],
-    [500, 'fail', 500],
-    [0, 'fail', 0],
-  ])('status %i calls %s', async (status, called, failStatus) => {
-    const { uploads } = fakeMedia(status);
-    writeKey('token', 'tok');
-    const success = vi.fn();
-    const fail = vi.fn();
-    await fileUpload({ url: 'http://park.test/yardsvc/repair_app/save.webapp', filepaths: [], datas: { a: '1' }, success, fail });
-    // no photo is valid: the texts travel alone
-    expect(uploads[0]).toMatchObject({
-      url: 'http://park.test/yardsvc/repair_app/save.webapp',
-      files: [],
-      texts: [['a', '1']],
-      priority: 100,
-      headers: { Authorization: 'Bearer tok' },
-    });
-    expect(success).toHaveBeenCalledTimes(called === 'success' ? 1 : 0);
-    expect(fail.mock.calls).toEqual(failStatus === null ? [] : [[failStatus]]);
-  });
-
-  it('does nothing without options, url or file list', async () => {
-    const { uploads } = fakeMedia();
-    const success = vi.fn();
-    await fileUpload();
-    await fileUpload({ filepaths: [], success });
-    await fileUpload({ url: 'http://park.test/x', success });
-    expect(uploads).toEqual([]);
-    expect(success).not.toHaveBeenCalled();
-  });
-});
 
 describe('picture sources', () => {
   let win: WindowApi;

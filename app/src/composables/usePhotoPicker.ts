@@ -1,9 +1,7 @@
 import { computed, ref, type CSSProperties } from 'vue';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
-import { windows } from '../platform/windows/manager.ts';
-import { media, toLocalFile, type PictureSize, type UploadTask } from '../platform/media.ts';
+import { media, toLocalFile, type PictureSize } from '../platform/media.ts';
 import { closeWaiting, dismissToast, showWaiting, toast } from '../platform/ui.ts';
-import { readKey } from '../server/loginState.ts';
 
 /** Repair photos: at most four, compressed at full size. */
 export const MAX_PHOTOS = 4;
@@ -33,13 +31,6 @@ export function targetSize(width: number, height: number): PictureSize {
   return width > height ? { width: long, height: short } : { width: short, height: long };
 }
 
-/** Whether the window that started a step is still there to take its result. */
-function liveness(win: WindowApi): () => boolean {
-  const { record } = win;
-  const generation = record.generation;
-  return () => windows.isCurrent(record, generation);
-}
-
 /** A picture step under the waiting dialog; it closes on either outcome. */
 async function underWaiting(work: () => Promise<void>): Promise<void> {
   showWaiting();
@@ -61,7 +52,6 @@ interface SourceHooks {
 /** The picture sheet ("拍照", "相册", "取消") and the two sources behind it. */
 function usePictureSources(win: WindowApi, hooks: SourceHooks) {
   const sheetShown = ref(false);
-  const alive = liveness(win);
 
   function openSheet(): void {
     sheetShown.value = true;
@@ -75,10 +65,10 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
       .camera()
       .then(
         (path) => {
-          if (alive()) void hooks.showImg(toLocalFile(path));
+          if (win.isCurrent()) void hooks.showImg(toLocalFile(path));
         },
         () => {
-          if (alive()) toast('很抱歉，获取失败 ');
+          if (win.isCurrent()) toast('很抱歉，获取失败 ');
         },
       );
   }
@@ -93,10 +83,10 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
       .finally(() => dismissToast(GALLERY_HINT))
       .then(
         (path) => {
-          if (alive()) void hooks.showImg(path);
+          if (win.isCurrent()) void hooks.showImg(path);
         },
         () => {
-          if (alive()) toast('取消选择图片');
+          if (win.isCurrent()) toast('取消选择图片');
         },
       );
   }
@@ -105,23 +95,22 @@ function usePictureSources(win: WindowApi, hooks: SourceHooks) {
 }
 
 /**
- * Photos kept as compressed files, sent later by `fileUpload` (the repair request): up to four,
+ * Photos kept as compressed files, sent later by the request layer's `upload` (the repair request): up to four,
  * in the order taken; the add icon goes once there are four.
  */
 export function useFilePhotos(win: WindowApi) {
   const pathArr = ref<string[]>([]);
   const canAdd = computed(() => pathArr.value.length < MAX_PHOTOS);
   const thumbnails = computed(() => pathArr.value.map((address) => media().displayUrl(address)));
-  const alive = liveness(win);
 
   function showImg(path: string): Promise<void> {
     return underWaiting(async () => {
       const local = toLocalFile(path);
       await media().measure(local);
-      if (!alive()) return;
+      if (!win.isCurrent()) return;
       toast('压缩中', { duringWait: true });
       const compressed = await media().compress(local, FILE_QUALITY);
-      if (alive()) pathArr.value.push(compressed);
+      if (win.isCurrent()) pathArr.value.push(compressed);
       else media().discard([compressed]);
     });
   }
@@ -161,7 +150,6 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
   const pic = ref<string | undefined>(undefined);
   /** The picked file behind `pic`, for the phone's own viewer; null while none is shown. */
   const file = ref<string | null>(null);
-  const alive = liveness(win);
 
   function showImg(path: string): Promise<void> {
     return underWaiting(async () => {
@@ -169,7 +157,7 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
       const natural = await media().measure(local);
       const size = targetSize(natural.width, natural.height);
       const text = await media().resize(local, size.width, size.height, TEXT_QUALITY);
-      if (!alive()) return;
+      if (!win.isCurrent()) return;
       pic.value = text;
       file.value = local;
       options.onPicture?.(text);
@@ -186,43 +174,4 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
   }
 
   return { ...usePictureSources(win, { onStart, showImg }), pic, file, showImg, openFile };
-}
-
-export interface FileUploadOptions {
-  /** Base address and path of the request. */
-  url?: string;
-  /** Local file addresses, sent as file0, file1, … in this order. */
-  filepaths?: string[];
-  /** Text parts, in the order of the map (a plain object puts integer-like names first: use a Map for those). */
-  datas?: Map<string, string> | Record<string, string>;
-  success?: (upload: { status: number }) => void;
-  fail?: (status: number) => void;
-}
-
-/** The parts of an upload: the files as file0 to file3 in list order, then the texts in map order. */
-export function uploadParts(
-  filepaths: string[],
-  datas: FileUploadOptions['datas'] = {},
-): Pick<UploadTask, 'files' | 'texts'> {
-  return {
-    files: filepaths.map((address, position) => ({ name: `file${position}`, address })),
-    texts: [...(datas instanceof Map ? datas.entries() : Object.entries(datas))],
-  };
-}
-
-/**
- * Sends files and text fields in one multipart POST; `success` only for HTTP 200, `fail`
- * with the status otherwise (0 when it failed in transport). The answer body is not read.
- */
-export async function fileUpload(options?: FileUploadOptions): Promise<void> {
-  if (!options?.url || !options.filepaths) return;
-  const token = readKey('token');
-  const status = await media().upload({
-    url: options.url,
-    ...uploadParts(options.filepaths, options.datas),
-    headers: token ? { Authorization: `Bearer ${token}` } : undefined,
-    priority: 100,
-  });
-  if (status === 200) options.success?.({ status });
-  else options.fail?.(status);
 }

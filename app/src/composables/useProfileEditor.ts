@@ -1,5 +1,5 @@
 import { computed, reactive, ref, toRef } from 'vue';
-import { isPhoneNumber, isValidName } from '@park/protocol';
+import { isPhoneNumber, isValidName, NETWORK_FAILED_PLAIN } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
 import { failureMessage } from '../platform/http.ts';
@@ -75,7 +75,7 @@ export function useProfileEditor(win: WindowApi) {
       }),
     );
     if (!outcome.ok) {
-      toast(failureMessage(outcome, '网络异常，稍后再试'));
+      toast(failureMessage(outcome, NETWORK_FAILED_PLAIN));
     } else if (outcome.data?.result === 'exist') {
       toast('用户已存在!');
     } else if (outcome.data?.result === 'wrong') {

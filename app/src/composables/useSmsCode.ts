@@ -1,5 +1,5 @@
 import { readonly, ref, type Ref } from 'vue';
-import { ACCOUNT_RESULT, isPhoneNumber } from '@park/protocol';
+import { ACCOUNT_RESULT, isPhoneNumber, NETWORK_FAILED } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { toast } from '../platform/ui.ts';
 import { failureMessage } from '../platform/http.ts';
@@ -14,7 +14,6 @@ export const COUNTDOWN_SECONDS = 60;
 export const SEND_TEXT = '获取验证码';
 export const RESEND_TEXT = '重新发送';
 export const CODE_WRONG = '输入验证码错误！';
-export const NETWORK_FAILED = '网络异常，稍后再试!';
 
 export interface SmsCode {
   phone: Ref<string>;

@@ -1,5 +1,6 @@
+import { fenOf, shortYuan, tradeNoOfOrderText, yuanText } from '@park/protocol';
 import { describe, expect, it } from 'vitest';
-import { cutTwoDecimals, dayText, fenOf, jinECheck, monthText, shortYuan, tradeNoOf, wholeMonths, yuanText } from './money.ts';
+import { cutTwoDecimals, dayText, jinECheck, monthText, wholeMonths } from './money.ts';
 
 describe('amounts in fen', () => {
   it.each([
@@ -51,7 +52,7 @@ describe('the recharge amount filter', () => {
 
 describe('orders and dates', () => {
   it('takes the trade number from the second field of the order text', () => {
-    expect(tradeNoOf('partner="sandbox"&out_trade_no="2026122400000012345"&sign="x"')).toBe('2026122400000012345');
+    expect(tradeNoOfOrderText('partner="sandbox"&out_trade_no="2026122400000012345"&sign="x"')).toBe('2026122400000012345');
   });
 
   it('reads server dates as local calendar dates', () => {

@@ -1,29 +1,4 @@
-/** Money on the phone: integer fen, shown as yuan with two decimals. */
-
-const DECIMAL = /^\s*(\d*)(?:\.(\d*))?\s*$/;
-
-/**
- * A decimal yuan amount in fen, rounded to the nearest fen with an exact half rounded up (read from
- * its digits, so 1.005 is 101); null when it is no amount (blank, not a number, below 0).
- */
-export function fenOf(text: string | number | null | undefined): number | null {
-  if (text === null || text === undefined) return null;
-  const match = DECIMAL.exec(typeof text === 'number' ? String(text) : text);
-  if (!match || (match[1] === '' && (match[2] ?? '') === '')) return null;
-  const digits = (match[2] ?? '').padEnd(3, '0');
-  const fen = Number(match[1] || '0') * 100 + Number(digits.slice(0, 2));
-  return Number(digits[2]) >= 5 ? fen + 1 : fen;
-}
-
-/** Fen as yuan with two decimals: 3550 is "35.50". */
-export function yuanText(fen: number): string {
-  return `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
-}
-
-/** Fen in the shortest decimal form, as orders send it: 30000 is "300", 3550 is "35.5". */
-export function shortYuan(fen: number): string {
-  return yuanText(fen).replace(/\.?0+$/, '');
-}
+/** What the phone's fee screens do with typed amounts and the server's dates; the money rules themselves are shared in the protocol. */
 
 /** The amount filter of the recharge field, applied on every key release and paste. */
 export function jinECheck(text: string): string {
@@ -43,11 +18,6 @@ export function cutTwoDecimals(text: string): string {
 export function wholeMonths(text: string): number {
   const months = Math.trunc(Number(text.trim() === '' ? 0 : text));
   return Number.isFinite(months) && months > 0 ? months : 0;
-}
-
-/** The trade number of an order text: split at "&", take the second piece, split it at "=", take the second, drop the quotes. */
-export function tradeNoOf(order: string): string {
-  return (order.split('&')[1]?.split('=')[1] ?? '').replaceAll('"', '');
 }
 
 const CALENDAR_DATE = /^(\d{4})-(\d{1,2})-(\d{1,2})$/;

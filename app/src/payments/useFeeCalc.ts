@@ -1,10 +1,11 @@
+import { yuanText, NETWORK_FAILED_PLAIN } from '@park/protocol';
 import { reactive } from 'vue';
 import { failureMessage } from '../platform/http.ts';
 import type { CalcedDate } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, toast } from '../platform/ui.ts';
 import type { Outcome } from '../platform/http.ts';
-import { dayText, wholeMonths, yuanText } from './money.ts';
+import { dayText, wholeMonths } from './money.ts';
 
 /** One entry of the pay-item picker; `months` null is "任意月", typed by the user. */
 export interface PayItem {
@@ -66,7 +67,7 @@ export function useFeeCalc(options: FeeCalcOptions) {
     if (state.feePayable) {
       const outcome = await win.guard(options.fetchDate(months));
       const first = outcome.ok && Array.isArray(outcome.data) ? outcome.data[0] : undefined;
-      if (!outcome.ok) toast(failureMessage(outcome, '网络异常，稍后再试'));
+      if (!outcome.ok) toast(failureMessage(outcome, NETWORK_FAILED_PLAIN));
       else if (first) {
         state.shownDate = dayText(first.calced_fees_time);
         state.newPaidUntil = state.shownDate;

@@ -1,8 +1,9 @@
-import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea } from '@park/protocol';
+import { propertyPayment, PAYID_CODES, PAYMENT_CODES, type PaymentArea, fenOf, shortYuan, tradeNoOfOrderText } from '@park/protocol';
 import { useWindow } from '../platform/windows/useWindow.ts';
 import { alert, closeWaiting, confirm, showWaiting, toast } from '../platform/ui.ts';
 import { failureText } from '../platform/http.ts';
-import { getChannels, requestPayment, type PayChannel } from '../platform/pay.ts';
+import { userAgent } from '../platform/device.ts';
+import { getChannels, requestPayment, type PayChannel, type PayResult } from './channels.ts';
 import { appPackage } from '../appPackage.ts';
 import { outLine } from '../ui/outLine.ts';
 import {
@@ -15,7 +16,7 @@ import {
   sendWxBill,
   type BillFields,
 } from '../api/payments.ts';
-import { fenOf, shortYuan, tradeNoOf } from './money.ts';
+import { CONFIRMING, confirmedOutcome, UNCONFIRMED } from './orderOutcome.ts';
 
 export type ChannelId = 'alipay' | 'wxpay' | 'accountPay';
 
@@ -53,7 +54,7 @@ const IGNORED_CHANNELS = new Set(['qhpay', 'qihoo']);
 const PASSWORD_PAYMENT_TYPE = PAYMENT_CODES.property;
 
 function appId(): string {
-  return navigator.userAgent.includes('StreamApp') ? 'Stream' : appPackage.appId;
+  return userAgent().includes('StreamApp') ? 'Stream' : appPackage.appId;
 }
 
 /**
@@ -127,9 +128,24 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     win.close();
   }
 
-  async function handOver(channelId: string, data: string, title?: string): Promise<void> {
-    if (await win.guard(requestPayment(channels.get(channelId), data))) await succeed(title);
-    else await alert('支付失败！');
+  /** The channel's word, or the server's when the channel's answer was lost: never "支付失败" for a paid order. */
+  async function outcomeOf(result: PayResult, tradeNo: string): Promise<PayResult> {
+    if (result !== 'unknown') return result;
+    showWaiting(CONFIRMING);
+    try {
+      return await confirmedOutcome(win, tradeNo);
+    } finally {
+      closeWaiting();
+    }
+  }
+
+  async function report(result: PayResult, title?: string): Promise<void> {
+    if (result === 'paid') await succeed(title);
+    else await alert(result === 'failed' ? '支付失败！' : UNCONFIRMED);
+  }
+
+  async function handOver(channelId: string, data: string, tradeNo: string, title?: string): Promise<void> {
+    await report(await outcomeOf(await win.guard(requestPayment(channels.get(channelId), data)), tradeNo), title);
   }
 
   async function alipayOrBalance(channelId: 'alipay' | 'accountPay', input: PayInput): Promise<void> {
@@ -153,8 +169,10 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
     const recorded = await win.guard(sendBill(area, order, payid, billFields(input)));
     if (!recorded.ok) return toast('支付超时!');
     if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
-    const tradeNo = tradeNoOf(order);
-    if (channelId === 'alipay' || screen.kind === 'recharge') return handOver('alipay', order, screen.kind === 'recharge' ? '支付' : undefined);
+    const tradeNo = tradeNoOfOrderText(order);
+    if (channelId === 'alipay' || screen.kind === 'recharge') {
+      return handOver('alipay', order, tradeNo, screen.kind === 'recharge' ? '支付' : undefined);
+    }
     await checkBalance(screen, tradeNo, input.amount);
   }
 
@@ -187,9 +205,9 @@ export function usePaymentFlow(screen: FeePayment | RechargePayment) {
       if (!recorded.ok) return toast('支付超时!');
       if (recorded.data?.msg !== 'success') return alert('订单创建失败！');
       const paid = await win.guard(requestPayment(channels.get('wxpay'), callAppParam));
+      const result = await outcomeOf(paid, otherParam.out_trade_no);
       closeWaiting();
-      if (paid) await succeed('支付');
-      else await alert('支付失败！');
+      await report(result, '支付');
     } finally {
       closeWaiting();
     }

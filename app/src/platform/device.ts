@@ -4,10 +4,10 @@ export interface OsInfo {
   version: string;
 }
 
-export function os(userAgent: string = navigator.userAgent): OsInfo {
-  const android = /Android\s+([\d.]+)/.exec(userAgent);
+export function os(agent: string = userAgent()): OsInfo {
+  const android = /Android\s+([\d.]+)/.exec(agent);
   if (android?.[1]) return { name: 'Android', version: android[1] };
-  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(userAgent);
+  const ios = /(?:iPhone|iPad|iPod).*?OS\s+([\d_]+)/.exec(agent);
   if (ios?.[1]) return { name: 'iOS', version: ios[1].replace(/_/g, '.') };
   return { name: 'web', version: '' };
 }
@@ -45,6 +45,26 @@ export function dial(phone: string): boolean {
   link.click();
   link.remove();
   return true;
+}
+
+/** The browser's own name for itself. */
+export function userAgent(): string {
+  return navigator.userAgent;
+}
+
+/** Scheme, host and port of the page the app was loaded from. */
+export function pageOrigin(): string {
+  return window.location.origin;
+}
+
+/** A parameter of the page's address (`?name=value`); null when absent. */
+export function pageParam(name: string): string | null {
+  return new URLSearchParams(window.location.search).get(name);
+}
+
+/** Takes the focus out of the field that has it, so that the phone's keyboard goes away. */
+export function blurFocused(): void {
+  if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /** Closes the splash screen that the page shows until the app is ready. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { endpoint } from '@park/protocol';
 import { failureText, send } from './http.ts';
+import { requestKept } from '../server/request.ts';
 import { fakeServer, FakeReply, NETWORK_DOWN, NO_ANSWER } from '../testing/harness.ts';
 
 const base = 'http://park.test/yardsvc';
@@ -62,5 +64,26 @@ describe('the request operation', () => {
       '请求失败(403)：无权访问其他用户的数据，请重新登录',
       '数据错误：服务器应答无法识别',
     ]);
+  });
+
+  it('sends the tag of a kept answer and takes the kept answer back from a 304', async () => {
+    const register = endpoint<Record<string, never>, string[]>('POST', '/register.webapp');
+    let names = ['禾丰', '川流'];
+    let tag = '"v1"';
+    const server = fakeServer().on('/register.webapp', (call: { headers: Record<string, string> }) =>
+      call.headers['If-None-Match'] === tag ? new FakeReply(304, null, 0, { etag: tag }) : new FakeReply(200, names, 0, { etag: tag }),
+    );
+    expect(await requestKept(register, {})).toEqual({ ok: true, data: ['禾丰', '川流'], tag: '"v1"' });
+    expect(await requestKept(register, {})).toEqual({ ok: true, data: ['禾丰', '川流'], tag: '"v1"' });
+    names = ['禾丰', '川流', '青禾'];
+    tag = '"v2"';
+    expect(await requestKept(register, {})).toEqual({ ok: true, data: ['禾丰', '川流', '青禾'], tag: '"v2"' });
+    expect(await requestKept(register, {})).toEqual({ ok: true, data: ['禾丰', '川流', '青禾'], tag: '"v2"' });
+    expect(server.calls.map((call) => call.headers['If-None-Match'])).toEqual([undefined, '"v1"', '"v1"', '"v2"']);
+  });
+
+  it('takes a 304 without a kept answer for the refusal it is', async () => {
+    fakeServer().on('/x.webapp', new FakeReply(304, null));
+    expect(await send({ url: `${base}/x.webapp`, method: 'POST', answer: 'json', timeout: 1000 })).toMatchObject({ ok: false, status: 304 });
   });
 });

@@ -1,5 +1,7 @@
 import { showImagePreview } from 'vant';
 import 'vant/es/image-preview/style';
+import type { AnswerKind } from '@park/protocol';
+import { exchange, NETWORK_FAILURE, type Outcome } from './http.ts';
 
 /** One multipart POST: file parts and text parts, each in the order given. */
 export interface UploadTask {
@@ -7,6 +9,9 @@ export interface UploadTask {
   files: { name: string; address: string }[];
   texts: [name: string, value: string][];
   headers?: Record<string, string>;
+  answer: AnswerKind;
+  /** 0 waits as long as the answer takes. */
+  timeout: number;
   /** A hint for native uploaders that queue; the web sends at once. */
   priority?: number;
 }
@@ -34,8 +39,8 @@ export interface Media {
   resize(address: string, width: number, height: number, quality: number): Promise<string>;
   /** What an image element shows for a local file address. */
   displayUrl(address: string): string;
-  /** Sends the upload; resolves with the HTTP status, 0 when it failed in transport. */
-  upload(task: UploadTask): Promise<number>;
+  /** Sends the upload; never throws, and a file that cannot be read fails it as a transport failure would. */
+  upload<T>(task: UploadTask): Promise<Outcome<T>>;
   /**
    * Shows the pictures full-screen, zoomable and swipeable, from `index`: local file addresses and
    * picture addresses (data or web addresses, as the server hands them out) alike.
@@ -135,7 +140,7 @@ function toBlob(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
 
 /**
  * The web adapter: a file input with `capture` for the camera and without it for the gallery,
- * canvas for compressing and resizing, fetch for the upload.
+ * canvas for compressing and resizing, the request layer's exchange for the upload.
  */
 export function webMedia(): Media {
   const files = new BlobFiles();
@@ -181,16 +186,15 @@ export function webMedia(): Media {
       return draw(image, width, height).toDataURL('image/jpeg', quality / 100);
     },
     displayUrl: (address) => files.url(address),
-    async upload(task) {
+    upload<T>(task: UploadTask): Promise<Outcome<T>> {
+      const body = new FormData();
       try {
-        const body = new FormData();
         for (const part of task.files) body.append(part.name, files.read(part.address), part.address.split('/').pop());
-        for (const [name, value] of task.texts) body.append(name, value);
-        const response = await fetch(task.url, { method: 'POST', body, headers: task.headers });
-        return response.status;
       } catch {
-        return 0;
+        return Promise.resolve(NETWORK_FAILURE);
       }
+      for (const [name, value] of task.texts) body.append(name, value);
+      return exchange<T>({ url: task.url, method: 'POST', headers: { ...task.headers }, body, answer: task.answer, timeout: task.timeout });
     },
     preview(addresses, index) {
       const images = addresses.map((address) => (files.has(address) ? files.url(address) : address));

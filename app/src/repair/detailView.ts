@@ -1,4 +1,4 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
 
@@ -34,13 +34,13 @@ type Blocks = Omit<DetailView, 'progress'>;
 
 const EMPTY: Blocks = { repairer: false, timeRow: null, amount: 'hidden', bar: null, rating: 'hidden' };
 
-/** A repairer is a viewer of account type "2"; everyone else views as a reporter. */
+/** A repairer views as one; everyone else views as a reporter. */
 export function detailView(state: number, repairType: string, accountType: string | null): DetailView {
   return { progress: progressSteps(state), ...blocksOf(state, repairType, accountType) };
 }
 
 function blocksOf(state: number, repairType: string, accountType: string | null): Blocks {
-  const repairer = accountType === '2';
+  const repairer = accountType === REPAIRER_TYPE;
   const unit = repairType === '0';
   switch (state) {
     case WeiPaiBan:

@@ -1,16 +1,6 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, repairRoleOf } from '@park/protocol';
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
-
-/** How a viewer acts on repair orders, by the stored account type. */
-export type Role = 'reporter' | 'repairer' | 'onlooker';
-
-/** "0" and "1" report, "2" repairs; the company's staff look on. */
-export function roleOf(accountType: string | null): Role {
-  if (accountType === '0' || accountType === '1') return 'reporter';
-  if (accountType === '2') return 'repairer';
-  return 'onlooker';
-}
 
 /** An order action a card's button sends: the new state and its two toasts. */
 export interface OrderAction {
@@ -45,7 +35,7 @@ const STATUS_LABELS: Record<number, string> = {
 export function statusButton(state: number, accountType: string | null): CardButton {
   if (state === YiPaiBan) {
     if (accountType === '1') return { label: '已派单', action: null };
-    return { label: '取消', action: roleOf(accountType) === 'repairer' ? REFUSE : null };
+    return { label: '取消', action: repairRoleOf(accountType) === 'repairer' ? REFUSE : null };
   }
   return { label: STATUS_LABELS[state] ?? '', action: null };
 }
@@ -55,7 +45,7 @@ export function statusButton(state: number, accountType: string | null): CardBut
  * an unassigned order for a repairer; every order for the staff): a button that does nothing is not offered.
  */
 export function actionButton(state: number, accountType: string | null): CardButton | null {
-  const role = roleOf(accountType);
+  const role = repairRoleOf(accountType);
   if (role === 'reporter' && OPEN_STATES.includes(state)) return { label: '取消', action: CANCEL };
   if (role === 'repairer' && state === YiPaiBan) return { label: '接单', action: ACCEPT };
   if (role === 'repairer' && (state === YiJieDan || state === JieDan)) return { label: '完成', action: FINISH };

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actionButton, statusButton } from './orderActions.ts';
 import { detailView, type DetailView } from './detailView.ts';
-import { emptyOrLong, formatDate, hasChinese, placeText } from './reportForm.ts';
+import { emptyOrLong, formatDate, hasChinese } from './reportForm.ts';
 import { digitsOnly } from '../composables/validate.ts';
 import { isDialable } from '../platform/device.ts';
 
@@ -106,13 +106,6 @@ describe('the repair form rules', () => {
     expect(formatDate(date)).toBe(text);
   });
 
-  it('joins the chosen places, the room only when the third column had one', () => {
-    const node = (text: string) => ({ value: text, text });
-    expect(placeText([node('一期'), node('A座'), node('101')])).toBe('一期-A座-101');
-    expect(placeText([node('公共区域'), node('中心广场'), undefined])).toBe('公共区域-中心广场');
-    expect(placeText([node('公共区域'), node('中心广场'), { value: '', text: '' }])).toBe('公共区域-中心广场');
-    expect(placeText([])).toBe('');
-  });
 });
 
 describe('the dialer', () => {

@@ -1,5 +1,3 @@
-import type { PlaceNode } from '@park/protocol';
-
 const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The repair time as the form shows it: date, three blanks, hours and minutes, local time. */
@@ -17,11 +15,3 @@ export function hasChinese(text: string): boolean {
 export const REPORT_LIMIT = 255;
 export const emptyOrLong = (text: string) => text.length === 0 || text.length >= REPORT_LIMIT;
 
-/** The chosen places' texts: area "-" building, and "-" room only when the third column had one. */
-export function placeText(chosen: readonly (PlaceNode | undefined)[]): string {
-  const [area, building, room] = chosen;
-  if (!area) return '';
-  if (!building) return area.text;
-  const text = `${area.text}-${building.text}`;
-  return room?.text ? `${text}-${room.text}` : text;
-}

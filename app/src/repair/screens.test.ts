@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RepairDetail } from '@park/protocol';
+import { REPAIR_MONEY_TEXT, type RepairDetail } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
 import { saveLogin } from '../server/loginState.ts';
 import {
@@ -132,6 +132,30 @@ describe('repair details', () => {
     expect(server.callsTo(EDIT)[0]?.params).toEqual({ repair_id: '7', result_state: '4', repair_money: '80', repair_userid: '5' });
     expect(toastText()).toBe('维修完成');
     expect(windows.find('repair_info')).toBeNull();
+  });
+
+  it('the amount is taken to the fen and keeps its text as typed', async () => {
+    server.on(EDIT, { state: 'succ' });
+    await open({ repair_state: 1, repair_money: '35.00' }, '2');
+    const field = () => windowElement('repair_info')!.querySelector<HTMLInputElement>('input[name="repair_money"]')!;
+    expect(field().value).toBe('35.00');
+    await type('repair_info', { repair_money: '35.0' });
+    expect(field().value).toBe('35.0');
+    for (const refused of ['35.055', '123456', '3a', '-3']) {
+      await type('repair_info', { repair_money: refused });
+      expect(field().value).toBe('35.0');
+    }
+    await type('repair_info', { repair_money: '40.5' });
+    await tap('repair_info', '.repair-bar.finish');
+    expect(server.callsTo(EDIT)[0]?.params.repair_money).toBe('40.5');
+  });
+
+  it('an amount ending in its point is not sent', async () => {
+    await open({ repair_state: 1, repair_money: '' }, '2');
+    await type('repair_info', { repair_money: '40.' });
+    await tap('repair_info', '.repair-bar.finish');
+    expect(server.callsTo(EDIT)).toHaveLength(0);
+    expect(toastText()).toBe(REPAIR_MONEY_TEXT);
   });
 
   it('an assigned order shows no time row and no repairer; a failed load toasts the failure text', async () => {

@@ -1,10 +1,11 @@
 import { CONTEXT_PATH } from '@park/protocol';
+import { pageOrigin } from '../platform/device.ts';
 
 function defaultBasepath(): string {
   const configured = import.meta.env.VITE_BASEPATH as string | undefined;
   if (configured) return configured.replace(/\/+$/, '');
   // the server that served the page serves the API too
-  return `${window.location.origin}${CONTEXT_PATH}`;
+  return `${pageOrigin()}${CONTEXT_PATH}`;
 }
 
 /** The app-wide settings record. */

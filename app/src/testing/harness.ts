@@ -5,7 +5,7 @@ import { closeToast } from 'vant';
 import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
 import PageUnloaded from '../ui/PageUnloaded.vue';
-import { windows } from '../platform/windows/manager.ts';
+import { windows, type WindowRecord } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
@@ -28,6 +28,7 @@ export class FakeReply {
     readonly status: number,
     readonly body: unknown,
     readonly delayMs = 0,
+    readonly headers: Record<string, string> = {},
   ) {}
 }
 
@@ -48,6 +49,8 @@ export interface FakeServer {
 function paramsOf(url: URL, body: unknown): Record<string, string> {
   const params = new URLSearchParams(url.search);
   if (typeof body === 'string') new URLSearchParams(body).forEach((value, name) => params.append(name, value));
+  // a multipart upload: its text parts (file parts are not parameters)
+  if (body instanceof FormData) body.forEach((value, name) => typeof value === 'string' && params.append(name, value));
   return Object.fromEntries(params.entries());
 }
 
@@ -72,8 +75,10 @@ export function fakeServer(): FakeServer {
       const reply = result instanceof FakeReply ? result : new FakeReply(200, result);
       const respond = () =>
         resolve(
-          new Response(typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null), {
+          // a 304 comes without a body
+          new Response(reply.status === 304 ? null : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body ?? null), {
             status: reply.status,
+            headers: reply.headers,
           }),
         );
       init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -131,11 +136,15 @@ export function mountHost(pages: PageRegistry = appPages): VueWrapper {
   return host;
 }
 
-/** Opens a top-level window as if another window had opened it, and waits for its page. */
-export async function openWindow(page: string, id = page, params: Record<string, unknown> = {}): Promise<WindowApi> {
+/** Opens a top-level window as if another window had opened it, and waits for its page; the record shows how it ended. */
+export async function openWindow(
+  page: string,
+  id = page,
+  params: Record<string, unknown> = {},
+): Promise<WindowApi & { readonly record: WindowRecord }> {
   const record = windows.open(page, id, params, { animation: 'none' }, null);
   await settle();
-  return windowApi(record);
+  return { ...windowApi(record), record };
 }
 
 /** The drawn element of a window. */

@@ -10,4 +10,15 @@ describe('the chosen place', () => {
   ])('keeps %s apart', (_case, options, parts, text) => {
     expect(chosenPlace(options)).toEqual({ parts, text });
   });
+
+  it('joins the repair form\'s places, the room only when the third column had one, and nothing for no choice', () => {
+    const node = (text: string) => ({ value: text, text });
+    const placeText = (chosen: Parameters<typeof chosenPlace>[0]) => chosenPlace(chosen)?.text ?? '';
+    expect(placeText([node('一期'), node('A座'), node('101')])).toBe('一期-A座-101');
+    expect(placeText([node('公共区域'), node('中心广场'), undefined])).toBe('公共区域-中心广场');
+    expect(placeText([node('公共区域'), node('中心广场'), { value: '', text: '' }])).toBe('公共区域-中心广场');
+    expect(placeText([node('公共区域')])).toBe('公共区域');
+    expect(placeText([])).toBe('');
+    expect(chosenPlace([])).toBeNull();
+  });
 });

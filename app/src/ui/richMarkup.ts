@@ -1,7 +1,7 @@
-import DOMPurify from 'dompurify';
+import { newPurifier } from '../platform/purifier.ts';
 
 // an instance of our own, so the link hook below touches no one else's sanitising
-const purifier = DOMPurify(window);
+const purifier = newPurifier();
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   // a web link must not navigate the app's own page away; dialling and in-page links stay as they are

@@ -1,6 +1,7 @@
 import { h } from 'vue';
 import { ElMessageBox } from 'element-plus';
 import 'element-plus/es/components/message-box/style/css';
+import { REPAIR_MONEY_PATTERN, REPAIR_MONEY_TEXT } from '@park/protocol';
 import { consoleAssign, consoleCancel, consoleConfirm, consoleSetMoney, type RowOutcome } from '@park/protocol/console';
 import { call } from '../api/request.ts';
 import { showDone, showFailure } from '../api/messages.ts';
@@ -25,11 +26,11 @@ function send(kind: RepairActionKind, ids: string, value: string): Promise<RowOu
 export async function askValue(kind: 'money' | 'cancel'): Promise<string | null> {
   const money = kind === 'money';
   try {
-    const { value } = await ElMessageBox.prompt(money ? '请输入维修费用（整数元）' : '请输入取消原因', money ? '设置费用' : '取消报修', {
+    const { value } = await ElMessageBox.prompt(money ? '请输入维修费用（元，最多两位小数）' : '请输入取消原因', money ? '设置费用' : '取消报修', {
       confirmButtonText: '确定',
       cancelButtonText: '返回',
-      inputPattern: money ? /^\d{1,5}$/ : /\S/,
-      inputErrorMessage: money ? '金额须为不小于 0 的整数元' : '请填写取消原因',
+      inputPattern: money ? new RegExp(REPAIR_MONEY_PATTERN) : /\S/,
+      inputErrorMessage: money ? REPAIR_MONEY_TEXT : '请填写取消原因',
     });
     return value.trim();
   } catch {

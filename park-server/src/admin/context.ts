@@ -1,9 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { fenOfYuan } from '@park/protocol';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/connect.ts';
 import { findByPhone } from '../services/accounts.ts';
 import { isCalendarDate } from '../services/calendar.ts';
-import { fenOfYuan } from '../services/money.ts';
 import { payChannel, type PayChannel } from '../services/payChannels.ts';
 
 export interface AdminContext {

@@ -7,7 +7,7 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
-/** Query texts whose prepared statements are kept; the repositories use far fewer. */
+/** Query texts whose prepared statements are kept; the services use far fewer. */
 const STATEMENTS_KEPT = 500;
 
 /**

@@ -45,3 +45,21 @@ export function paged<DB, TB extends keyof DB, O>(
       return query.orderBy(sql`${id} desc`).limit(size);
   }
 }
+
+/**
+ * `paged` for one owner's rows, on PostgreSQL through the owner's (owner, id) index: `ids` selects
+ * the id of the same rows, and the page's ids come from the index alone before any row is read.
+ * When one owner holds a large share of a table, PostgreSQL would otherwise walk the primary key back
+ * through everyone's newer rows (every one of them read and tested); SQLite takes the index as it is.
+ */
+export function pagedOwnRows<DB, TB extends keyof DB, O, IDB, ITB extends keyof IDB>(
+  postgres: boolean,
+  query: SelectQueryBuilder<DB, TB, O>,
+  idColumn: StringReference<DB, TB>,
+  ids: SelectQueryBuilder<IDB, ITB, { id: number }>,
+  request: PageRequest,
+): SelectQueryBuilder<DB, TB, O> {
+  if (!postgres) return paged(query, idColumn, request);
+  const page = paged(ids, 'id' as StringReference<IDB, ITB>, request);
+  return paged(query.where(sql<boolean>`${sql.ref(idColumn)} in (${page})`), idColumn, request);
+}

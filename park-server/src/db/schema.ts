@@ -224,7 +224,7 @@ export interface RepairOrderTable {
   state: number;
   /** The assigned repairer; cleared when the repairer refuses. */
   worker_id: number | null;
-  /** Set when a unit repair is finished; in fen, whole yuan. */
+  /** Set when a unit repair is finished; in fen. */
   repair_money_fen: number | null;
   /** The reporter's stars, once evaluated. */
   repair_score: number | null;

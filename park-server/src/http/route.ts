@@ -3,6 +3,8 @@ import type { AnswerOf, Endpoint, Params, ParamsOf } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { refuse } from '../services/refused.ts';
 import { signedInUser } from './identity.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from './idRule.ts';
+import { StreamedJson } from './streamedJson.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -21,8 +23,8 @@ export type ParamRules<P extends Params> = { readonly [K in keyof P]-?: ParamRul
 /** The parameters as the handler gets them: a required one is there, an optional one may be absent. */
 export type ParamsFrom<R> = { [K in keyof R]: R[K] extends { required: true } ? string : string | undefined };
 
-/** A user id parameter: digits, and (by the identity check) the session's own user. */
-export const USER_ID_RULE = { required: true, maxLength: 20, pattern: '^[0-9]+$' } as const satisfies ParamRule;
+/** A user id parameter: an id, and (by the identity check) the session's own user. */
+export const USER_ID_RULE = ID_RULE;
 
 export interface RouteContext<P> {
   params: P;
@@ -40,7 +42,7 @@ export interface UserRouteContext<P> extends RouteContext<P> {
 
 /** Rules for exactly the endpoint's parameters, none missing and none beyond them. */
 export type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
-type Answer<E> = Promise<AnswerOf<E>> | AnswerOf<E>;
+type Answer<E> = Promise<AnswerOf<E> | StreamedJson<AnswerOf<E>>> | AnswerOf<E> | StreamedJson<AnswerOf<E>>;
 type Handler<E, R> = (context: RouteContext<ParamsFrom<R>>) => Answer<E>;
 type UserHandler<E, R> = (context: UserRouteContext<ParamsFrom<R>>) => Answer<E>;
 
@@ -125,6 +127,7 @@ export function serve<E extends Endpoint<Params, unknown>, const R extends Param
       const answer = options.user
         ? await (handler as UserHandler<E, R>)({ ...context, userId: signedInUser(request) })
         : await (handler as Handler<E, R>)(context);
+      if (answer instanceof StreamedJson) return reply.type('application/json; charset=utf-8').send(answer.stream());
       if (target.answer === 'text') {
         return reply.type('text/plain; charset=utf-8').send(String(answer));
       }
@@ -133,7 +136,5 @@ export function serve<E extends Endpoint<Params, unknown>, const R extends Param
   });
 }
 
-const PAGE_ID_RULE = { maxLength: 15, pattern: '^[0-9]*$' } as const satisfies ParamRule;
-
 /** Rules for the two paging parameters, to spread into a route's rules. */
-export const PAGE_RULES = { pageCurrMaxId: PAGE_ID_RULE, pageCurrMinId: PAGE_ID_RULE } as const;
+export const PAGE_RULES = { pageCurrMaxId: OPTIONAL_ID_RULE, pageCurrMinId: OPTIONAL_ID_RULE } as const;

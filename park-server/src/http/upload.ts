@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { USER_ID_PARAMS } from '@park/protocol';
 import { pictureTypeOf } from '../services/pictures.ts';
-import { refuse } from '../services/refused.ts';
+import { Refused, refuse } from '../services/refused.ts';
 import { signedInUser } from './identity.ts';
 
 export interface UploadLimits {
@@ -28,13 +28,24 @@ export interface Upload {
 
 const MAX_FIELDS = 30;
 const MAX_FIELD_BYTES = 4000;
+const MAX_NAME_BYTES = 100;
+/** A part needs two headers (its name, its type); a few more are harmless. */
+const MAX_PART_HEADERS = 8;
 
-function limitRefusal(error: unknown, limits: UploadLimits): Error {
+/**
+ * What the user is told of an upload that could not be read. Beyond the limits, every failure of
+ * the parser (no boundary, a body cut short or stalled until the time-out, lines broken by bare
+ * line feeds) is the client's: worth a debug line without a stack, never an error.
+ */
+function uploadRefusal(request: FastifyRequest, error: unknown, limits: UploadLimits): Refused {
+  if (error instanceof Refused) return error;
   const code = (error as { code?: string }).code;
   if (code === 'FST_FILES_LIMIT') return refuse('too-large', `最多上传${limits.maxFiles}张照片`);
   if (code === 'FST_REQ_FILE_TOO_LARGE') return refuse('too-large', `每张照片不能超过${limits.sizeText}`);
   if (code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refuse('too-large', '提交的内容过多');
-  return error instanceof Error ? error : new Error(String(error));
+  const reason = error instanceof Error ? error.message : String(error);
+  request.log.debug({ reason, aborted: request.raw.destroyed }, 'upload not read');
+  return refuse('invalid', '上传的数据不完整');
 }
 
 /**
@@ -50,7 +61,15 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
   const pictures: UploadedPicture[] = [];
   try {
     const parts = request.parts({
-      limits: { files: limits.maxFiles, fileSize: limits.maxFileBytes, fields: MAX_FIELDS, fieldSize: MAX_FIELD_BYTES },
+      limits: {
+        files: limits.maxFiles,
+        fileSize: limits.maxFileBytes,
+        fields: MAX_FIELDS,
+        fieldSize: MAX_FIELD_BYTES,
+        parts: limits.maxFiles + MAX_FIELDS,
+        fieldNameSize: MAX_NAME_BYTES,
+        headerPairs: MAX_PART_HEADERS,
+      },
     });
     for await (const part of parts) {
       if (part.type === 'field') {
@@ -64,7 +83,8 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
       pictures.push({ field: part.fieldname, mediaType: `image/${type}`, bytes });
     }
   } catch (error) {
-    throw limitRefusal(error, limits);
+    // what was read so far goes with the pictures array: nothing outlives the request
+    throw uploadRefusal(request, error, limits);
   }
   for (const name of USER_ID_PARAMS) {
     const named = fields[name];

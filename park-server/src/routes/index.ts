@@ -27,6 +27,7 @@ import { paymentRoutes } from './payment/orders.ts';
 import { sandboxRoutes } from './payment/sandbox.ts';
 import { repairFeeRoutes } from './repair_app/repairFees.ts';
 import { providerNoticeRoutes } from './payment/notices.ts';
+import { orderStateRoutes } from './payment/orderState.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
@@ -58,4 +59,5 @@ export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(sandboxRoutes);
   await app.register(repairFeeRoutes);
   await app.register(providerNoticeRoutes);
+  await app.register(orderStateRoutes);
 }

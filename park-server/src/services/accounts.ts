@@ -1,12 +1,8 @@
-import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '@park/protocol';
+import { isPhoneNumber, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type AccountType } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from './passwords.ts';
 import { guardedCheck, LOCK_MINUTES } from './passwordGuard.ts';
-
-/** "0" normal, "1" enterprise, "2" repair staff, "3" service, "4" property, "5" manager. */
-export const ACCOUNT_TYPES = ['0', '1', '2', '3', '4', '5'] as const;
-export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
 export const MAX_NAME_LENGTH = 20;
 
@@ -15,10 +11,6 @@ export interface Account {
   phone: string;
   name: string;
   account_type: string;
-}
-
-export function isAccountType(value: string): value is AccountType {
-  return (ACCOUNT_TYPES as readonly string[]).includes(value);
 }
 
 /** Why a password cannot be used, or null when it can; blanks count like any character. */

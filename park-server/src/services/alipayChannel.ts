@@ -1,6 +1,6 @@
 import { AlipaySdk } from 'alipay-sdk';
+import { fenOfYuan, yuanText } from '@park/protocol';
 import type { AlipaySettings } from '../config.ts';
-import { fenOfYuan, yuanText } from './money.ts';
 import { chinaSeconds } from './parkTime.ts';
 import {
   ORDER_EXPIRES_MINUTES,

@@ -1,3 +1,4 @@
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { forChange } from '../db/locks.ts';
@@ -5,7 +6,6 @@ import { credit, debit } from './balance.ts';
 import { recordBalanceCredit } from './bills.ts';
 import { addMonths, dayOf } from './calendar.ts';
 import { notify } from './messages.ts';
-import { yuanText } from './money.ts';
 import { findOrder, type OrderRow } from './orders.ts';
 import type { PayChannel, PayProvider, ProviderNotice } from './payChannels.ts';
 import { LOCKED_TEXT, verifyPayPassword } from './payPassword.ts';

@@ -1,10 +1,8 @@
-import type { BillDetails, BillMonth, BillRow } from '@park/protocol';
-import { PAYMENT_CODES } from '@park/protocol';
+import { PAYMENT_CODES, yuanText, type BillDetails, type BillMonth, type BillRow } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { paged, type PageRequest } from '../db/paging.ts';
 import { parkTime } from './parkTime.ts';
-import { yuanText } from './money.ts';
 import { insertOrder, type OrderRow } from './orders.ts';
 
 /**

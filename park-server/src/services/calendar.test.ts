@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { fenOfYuan, tradeNoOfOrderText, yuanText } from '@park/protocol';
 import { addMonths, isCalendarDate } from './calendar.ts';
-import { fenOfYuan, yuanText } from './money.ts';
-import { tradeNoFor, tradeNoOfOrderText } from './payChannels.ts';
+import { tradeNoFor } from './payChannels.ts';
 
 describe('calendar months', () => {
   it.each([

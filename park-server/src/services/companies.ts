@@ -8,6 +8,18 @@ export async function companyNames(db: Db): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/**
+ * Changes whenever a name comes or goes: ids are never given out twice and a name never changes,
+ * so count and newest id tell the list apart without reading it.
+ */
+export async function registerVersion(db: Db): Promise<string> {
+  const row = await db
+    .selectFrom('companies')
+    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('id').as('newest')])
+    .executeTakeFirst();
+  return `${Number(row?.count ?? 0)}-${Number(row?.newest ?? 0)}`;
+}
+
 /** Adds an enterprise to the register, or sets the nature of one already there. */
 export async function putCompany(db: Db, name: string, nature: string): Promise<void> {
   await db

@@ -1,5 +1,5 @@
 import { sql, type ExpressionBuilder } from 'kysely';
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 import type { ConsoleRepairDetail, ConsoleRepairRow, Repairer, RepairFilter, RowOutcome, TablePage } from '@park/protocol/console';
 import type { Database } from '../db/schema.ts';
 import type { Db } from '../db/connect.ts';
@@ -7,7 +7,7 @@ import { tablePage, type Paging } from '../db/tablePage.ts';
 import { Refused } from './refused.ts';
 import { parkDayStart } from './consoleTime.ts';
 import { shownTime } from './parkTime.ts';
-import { REPAIRER_TYPE, repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
+import { repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
 
 const { YiPaiBan, YiJieDan, JieDan } = RepairState;
 const HOUR_MS = 60 * 60 * 1000;
@@ -134,7 +134,8 @@ export async function consoleRepairDetail(db: Db, viewer: Viewer, id: number): P
     .executeTakeFirst();
   if (!page) return null;
   // the private pictures, through the same check of who may see them as the phone's
-  const photos = await repairPictures(db, viewer, id);
+  const photos: string[] = [];
+  for await (const bytes of repairPictures(db, viewer, id)) photos.push(`data:image/jpeg;base64,${bytes.toString('base64')}`);
   return {
     id: page.id,
     repairOrder: page.repair_order,
@@ -156,7 +157,7 @@ export async function consoleRepairDetail(db: Db, viewer: Viewer, id: number): P
     description: page.description,
     score: page.repair_score,
     evaluation: page.evaluation ?? '',
-    photos: photos.map((photo) => `data:image/jpeg;base64,${photo.repair_pic}`),
+    photos,
     timeline: await timeline(db, id),
   };
 }

@@ -1,6 +1,6 @@
 import type { MessageRow, PageCursor } from '@park/protocol';
-import type { Db } from '../db/connect.ts';
-import { paged, pageRequest } from '../db/paging.ts';
+import { isPostgres, type Db } from '../db/connect.ts';
+import { pagedOwnRows, pageRequest } from '../db/paging.ts';
 import { shownTime } from './parkTime.ts';
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {
@@ -23,8 +23,9 @@ export async function notify(db: Db, userId: number, content: string, title = ''
 
 /** One page of the user's messages, newest first; the listed ones count as read from now on. */
 export async function messagePage(db: Db, userId: number, cursor: PageCursor): Promise<MessageRow[]> {
-  const query = db.selectFrom('messages').select(['id', 'content', 'created_at', 'is_read']).where('user_id', '=', userId);
-  const rows = await paged(query, 'id', pageRequest(cursor)).execute();
+  const own = db.selectFrom('messages').where('user_id', '=', userId);
+  const query = own.select(['id', 'content', 'created_at', 'is_read']);
+  const rows = await pagedOwnRows(isPostgres(db), query, 'id', own.select('id'), pageRequest(cursor)).execute();
   const unread = rows.filter((row) => row.is_read === 0).map((row) => row.id);
   if (unread.length > 0) {
     await db.updateTable('messages').set({ is_read: 1 }).where('user_id', '=', userId).where('id', 'in', unread).execute();

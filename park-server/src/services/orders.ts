@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { Insertable } from 'kysely';
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { lockUser } from '../db/locks.ts';
@@ -8,7 +9,6 @@ import { refuse } from './refused.ts';
 import { addMonths } from './calendar.ts';
 import { findOwnCar } from './cars.ts';
 import { lastQuote, parkingFee, propertyFee } from './fees.ts';
-import { yuanText } from './money.ts';
 import { tradeNoFor } from './payChannels.ts';
 import { openRepairFees } from './repairFees.ts';
 

@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { tradeNoOfOrderText, yuanText } from '@park/protocol';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
-import { yuanText } from './money.ts';
 import { parkStamp } from './parkTime.ts';
 import { WxpayChannel } from './wxpayChannel.ts';
 
@@ -158,11 +158,6 @@ export function payChannel(config: Pick<Config, 'signingSecret' | 'payMode' | 'a
 export function tradeNoFor(at: Date, orderId: number): string {
   const stamp = parkStamp(at);
   return `${stamp}${String(orderId % 1_000_000).padStart(6, '0')}`;
-}
-
-/** The trade number of an order text: the second "&" field's value, without its quotes. */
-export function tradeNoOfOrderText(order: string): string {
-  return (order.split('&')[1]?.split('=')[1] ?? '').replaceAll('"', '');
 }
 
 /** The trade number of any order text the server answered: an Alipay one carries it in biz_content. */

@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { applyProviderPayment, type ApplyOutcome } from './applyPayment.ts';
 import { releaseLease, takeLease } from './lease.ts';
-import { yuanText } from './money.ts';
 import { ORDER_EXPIRES_MINUTES, type PayChannel } from './payChannels.ts';
 import { storedTime } from './parkTime.ts';
 

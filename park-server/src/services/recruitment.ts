@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { FullOffer, JobOffer, OfferFields } from '@park/protocol';
-import { now, type Db } from '../db/connect.ts';
-import { paged, type PageRequest } from '../db/paging.ts';
+import { isPostgres, now, type Db } from '../db/connect.ts';
+import { paged, pagedOwnRows, type PageRequest } from '../db/paging.ts';
 import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 import { parkTime } from './parkTime.ts';
@@ -59,27 +59,52 @@ function fullOffer(row: DetailRow): FullOffer {
   return { ...boardOffer(board), recruit_job, gender, contacts, telephone, description, enterprise_profile };
 }
 
+/** Searches shorter than a trigram find no index entry: they read at most this many offers per page. */
+export const SHORT_SEARCH_ROWS = 2000;
+const TRIGRAM = 3;
+
+/** An FTS5 phrase that matches `text` as it is: its quotes doubled, nothing read as query syntax. */
+function phrase(text: string): string {
+  return `"${text.replaceAll('"', '""')}"`;
+}
+
 /** One page of the public job board, optionally only the offers whose company or title contains `search`. */
 export async function freshOffers(db: Db, page: PageRequest, search: string): Promise<JobOffer[]> {
-  let query = visibleOffers(db).select(BOARD_COLUMNS);
-  if (search !== '') {
-    const pattern = containsPattern(search);
-    query = query.where(
-      sql<boolean>`(lower(recruit_offers.company_name) like ${pattern} escape '\\' or lower(recruit_offers.recruit_title) like ${pattern} escape '\\')`,
-    );
+  const board = visibleOffers(db).select(BOARD_COLUMNS);
+  if (search === '') return (await paged(board, 'recruit_offers.id', page).execute()).map(boardOffer);
+  const pattern = containsPattern(search);
+  // the plain scan's test decides on every row, whatever index found it
+  const matching = board.where(
+    sql<boolean>`(lower(recruit_offers.company_name) like ${pattern} escape '\\' or lower(recruit_offers.recruit_title) like ${pattern} escape '\\')`,
+  );
+  if ([...search].length < TRIGRAM) {
+    // too short for any index: only the next offers from the page's place on, a bounded number of them
+    const edge = await paged(db.selectFrom('recruit_offers').select('id'), 'id', page, 1)
+      .offset(SHORT_SEARCH_ROWS - 1)
+      .executeTakeFirst();
+    const bounded = edge ? matching.where('recruit_offers.id', page.kind === 'newer' ? '<=' : '>=', edge.id) : matching;
+    return (await paged(bounded, 'recruit_offers.id', page).execute()).map(boardOffer);
   }
-  const rows = await paged(query, 'recruit_offers.id', page).execute();
-  return rows.map(boardOffer);
+  // PostgreSQL: the trigram indexes of the very expressions tested
+  if (isPostgres(db)) return (await paged(matching, 'recruit_offers.id', page).execute()).map(boardOffer);
+  // SQLite: the trigram table hands out the candidates newest first, so the page ends the walk
+  const found = matching
+    .innerJoin(sql<{ rowid: number }>`recruit_offers_search`.as('hits'), 'hits.rowid', 'recruit_offers.id')
+    .where(sql<boolean>`hits.recruit_offers_search match ${phrase(search)}`);
+  return (await paged(found, 'hits.rowid', page).execute()).map(boardOffer);
 }
 
 /** One page of the offers the user published under any of their examinations, certified or not. */
 export async function ownOffers(db: Db, userId: number, page: PageRequest): Promise<FullOffer[]> {
-  const query = db
-    .selectFrom('recruit_offers')
-    .innerJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
-    .where('examinations.user_id', '=', userId)
-    .select(DETAIL_COLUMNS);
-  const rows = await paged(query, 'recruit_offers.id', page).execute();
+  // looked up first, so that one examination (the usual case) pages its offers by index without a sort
+  const examinations = await db.selectFrom('examinations').select('id').where('user_id', '=', userId).execute();
+  if (examinations.length === 0) return [];
+  const own = db.selectFrom('recruit_offers').where(
+    'recruit_offers.examine_id',
+    'in',
+    examinations.map((examination) => examination.id),
+  );
+  const rows = await pagedOwnRows(isPostgres(db), own.select(DETAIL_COLUMNS), 'recruit_offers.id', own.select('recruit_offers.id'), page).execute();
   return rows.map(fullOffer);
 }
 

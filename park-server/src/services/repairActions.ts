@@ -1,7 +1,7 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { moveRepair } from './repairMoves.ts';
-import { REPAIRER_TYPE, type Viewer } from './repairs.ts';
+import type { Viewer } from './repairs.ts';
 
 const { WeiPaiBan, YiJieDan, JuDan, YiWanCheng } = RepairState;
 

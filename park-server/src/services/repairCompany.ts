@@ -1,8 +1,9 @@
+import { REPAIRER_TYPE } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { refuse } from './refused.ts';
 import type { Actor } from './audit.ts';
 import { moveRepair, parseYuan, type RepairMove } from './repairMoves.ts';
-import { REPAIRER_TYPE, yuanText } from './repairs.ts';
+import { yuanText } from './repairs.ts';
 
 // what the property company does outside the app, from the console or the command line: the same moves
 // as the app's, by the company, each with its audit row in the move's transaction

@@ -1,7 +1,7 @@
-import type { RepairToPay } from '@park/protocol';
+import { sql } from 'kysely';
+import { yuanText, type RepairToPay } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { parkTime } from './parkTime.ts';
-import { yuanText } from './money.ts';
 
 /** The repair fees a user has open: finished repairs of their unit with a fee no payment has settled. */
 export interface OpenRepairFees {
@@ -17,8 +17,8 @@ function openFees(db: Db, userId: number) {
     .selectFrom('repair_orders')
     .where('repair_user', '=', userId)
     .where('state', 'in', FEE_STATES)
-    .where('repair_money_fen', '>', 0)
-    .where('fee_order_id', 'is', null);
+    // as the partial index of open fees says it, so that SQLite takes the index for it
+    .where(sql<boolean>`fee_order_id IS NULL AND repair_money_fen > 0`);
 }
 
 export async function openRepairFees(db: Db, userId: number): Promise<OpenRepairFees> {

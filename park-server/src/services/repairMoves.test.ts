@@ -60,7 +60,7 @@ describe('moving a repair order', () => {
       ['a reporter assigns', asUser(reporter, '1'), 0, { move: 'assign', worker: { id: worker, name: '王师傅' } }, 'forbidden'],
       ['another repairer finishes', asUser(otherWorker, '2'), 1, { move: 'finish' }, 'conflict'],
       ['a finished order is cancelled', 'company', 4, { move: 'cancel' }, 'conflict'],
-      ['an amount that is no whole yuan', 'company', 2, { move: 'set-amount', money: '3.5' }, 'invalid'],
+      ['an amount finer than a fen', 'company', 2, { move: 'set-amount', money: '3.555' }, 'invalid'],
       ['a public repair gets an amount', 'company', 2, { move: 'set-amount', money: '35' }, 'conflict'],
       ['a score beyond five stars', asUser(reporter, '1'), 4, { move: 'evaluate', score: 6, comment: '' }, 'invalid'],
     ];

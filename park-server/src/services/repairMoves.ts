@@ -1,4 +1,4 @@
-import { RepairState } from '@park/protocol';
+import { REPAIR_MONEY_PATTERN, REPAIR_MONEY_TEXT, RepairState, fenOfYuan, repairRoleOf } from '@park/protocol';
 import { COMPANY_ACTIONS } from '@park/protocol/console';
 import type { Updateable } from 'kysely';
 import { now, type Db } from '../db/connect.ts';
@@ -6,22 +6,19 @@ import type { RepairOrderTable } from '../db/schema.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import type { RefusedKind } from './refused.ts';
-import { REPAIRER_TYPE, REPORTER_TYPES, yuanText, type Viewer } from './repairs.ts';
+import { yuanText, type Viewer } from './repairs.ts';
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
 
-/** The highest amount a repair may charge, in yuan. */
-const MAX_REPAIR_YUAN = 100000;
+const REPAIR_MONEY = new RegExp(REPAIR_MONEY_PATTERN);
 const MAX_SCORE = 5;
 const MAX_COMMENT = 255;
 export const MAX_CANCEL_REASON = 200;
 
-/** An amount: trimmed, whole yuan from 0 below the cap, as fen; null when it is none of that. */
+/** An amount: trimmed yuan to the fen, from 0 to 99999.99, as fen; null when it is none of that. */
 export function parseYuan(text: string): number | null {
-  const match = /^(\d{1,9})(?:\.0{1,2})?$/.exec(text.trim());
-  if (!match) return null;
-  const yuan = Number(match[1]);
-  return yuan < MAX_REPAIR_YUAN ? yuan * 100 : null;
+  const trimmed = text.trim();
+  return REPAIR_MONEY.test(trimmed) ? fenOfYuan(trimmed) : null;
 }
 
 /** One change of a repair order, with what it needs. */
@@ -115,7 +112,7 @@ const REPAIR_MOVES: MoveRules = {
     from: [YiJieDan, JieDan],
     to: YiWanCheng,
     // an absent or empty amount keeps any amount already set; a public repair ignores it
-    check: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) && parseYuan(money) === null ? '金额须为整数元' : null),
+    check: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) && parseYuan(money) === null ? REPAIR_MONEY_TEXT : null),
     set: ({ money }, order) => (order.repair_type === '0' && hasMoney(money) ? { repair_money_fen: parseYuan(money) } : {}),
     step: { action: 'finished', note: (_move, order) => amountOf(order) },
     notes: (_move, order) => {
@@ -153,7 +150,7 @@ const REPAIR_MOVES: MoveRules = {
     by: ['company'],
     from: COMPANY_ACTIONS.money,
     unitOnly: true,
-    check: ({ money }) => (parseYuan(money) === null ? '金额须为不小于 0 的整数元' : null),
+    check: ({ money }) => (parseYuan(money) === null ? REPAIR_MONEY_TEXT : null),
     set: ({ money }) => ({ repair_money_fen: parseYuan(money) }),
     notes: () => [],
     rule: '只有已接单或已完成的单位维修才有费用',
@@ -178,8 +175,8 @@ const REPAIR_MOVES: MoveRules = {
 
 function roleOf(mover: Mover): Role | null {
   if (mover === 'company') return 'company';
-  if (mover.accountType === REPAIRER_TYPE) return 'repairer';
-  return REPORTER_TYPES.includes(mover.accountType) ? 'reporter' : null;
+  const role = repairRoleOf(mover.accountType);
+  return role === 'onlooker' ? null : role;
 }
 
 export type MoveOutcome = { ok: true } | { ok: false; kind: RefusedKind; reason: string };

@@ -1,18 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import type { PageCursor, RepairDetail, RepairPicture, RepairRow, RepairStep } from '@park/protocol';
-import { now, type Db } from '../db/connect.ts';
+import {
+  REPAIRER_TYPE,
+  STAFF_TYPES,
+  yuanText as moneyText,
+  type PageCursor,
+  type RepairDetail,
+  type RepairRow,
+  type RepairStep,
+} from '@park/protocol';
+import { isPostgres, now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
-import { paged, pageRequest } from '../db/paging.ts';
+import { pagedOwnRows, pageRequest } from '../db/paging.ts';
 import { refuse, SIGNED_OUT } from './refused.ts';
 import { notify } from './messages.ts';
 import { parkTime, shownTime } from './parkTime.ts';
-import { yuanText as moneyText } from './money.ts';
-
-/** Account types of the property company's staff: they see every order, and act on none in the app. */
-export const STAFF_TYPES: readonly string[] = ['3', '4', '5'];
-export const REPAIRER_TYPE = '2';
-/** Reporters act on their own orders. */
-export const REPORTER_TYPES: readonly string[] = ['0', '1'];
 
 /** A fen amount as the screens show yuan: two decimals; empty while none is set. */
 export function yuanText(fen: number | null): string {
@@ -80,7 +81,8 @@ function visibleOrders(db: Db, viewer: Viewer) {
 }
 
 export async function repairPage(db: Db, viewer: Viewer, cursor: PageCursor): Promise<RepairRow[]> {
-  const query = visibleOrders(db, viewer).select([
+  const orders = visibleOrders(db, viewer);
+  const query = orders.select([
     'id',
     'repair_order',
     'repair_time',
@@ -89,7 +91,7 @@ export async function repairPage(db: Db, viewer: Viewer, cursor: PageCursor): Pr
     'state',
     'repair_user',
   ]);
-  const rows = await paged(query, 'id', pageRequest(cursor)).execute();
+  const rows = await pagedOwnRows(isPostgres(db), query, 'id', orders.select('id'), pageRequest(cursor)).execute();
   return rows.map((row) => ({
     repair_id: row.id,
     repair_order: row.repair_order,
@@ -166,13 +168,16 @@ export async function repairDetail(db: Db, viewer: Viewer, id: number): Promise<
   ];
 }
 
-export async function repairPictures(db: Db, viewer: Viewer, id: number): Promise<RepairPicture[]> {
-  if (!(await visibleOrder(db, viewer, id))) return [];
-  const rows = await db
-    .selectFrom('repair_photos')
-    .select('bytes')
-    .where('repair_id', '=', id)
-    .orderBy('position')
-    .execute();
-  return rows.map((row) => ({ repair_pic: Buffer.from(row.bytes).toString('base64') }));
+/**
+ * The photos of an order the viewer may see, read one at a time as the answer is sent: four photos
+ * are up to 12 MB, and no request holds more than one of them.
+ */
+export async function* repairPictures(db: Db, viewer: Viewer, id: number): AsyncGenerator<Buffer> {
+  if (!(await visibleOrder(db, viewer, id))) return;
+  const photos = await db.selectFrom('repair_photos').select('id').where('repair_id', '=', id).orderBy('position').execute();
+  for (const photo of photos) {
+    const row = await db.selectFrom('repair_photos').select('bytes').where('id', '=', photo.id).executeTakeFirst();
+    // a view of the bytes as read, not a copy of them
+    if (row) yield Buffer.from(row.bytes.buffer, row.bytes.byteOffset, row.bytes.byteLength);
+  }
 }

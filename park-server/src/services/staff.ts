@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
-import { isPhoneNumber } from '@park/protocol';
+import { isPhoneNumber, type AccountType } from '@park/protocol';
 import { STAFF_ACCOUNT_TYPES, type StaffRow, type TablePage } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { tablePage, type Paging } from '../db/tablePage.ts';
 import { refuse } from './refused.ts';
-import { createAccount, nameProblem, setPassword, type AccountType } from './accounts.ts';
+import { createAccount, nameProblem, setPassword } from './accounts.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { endOtherSessions } from './sessions.ts';
 import { shownTime } from './parkTime.ts';

@@ -9,7 +9,8 @@ import { connect, type Db } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp, type AppOptions } from '../app.ts';
-import { createAccount, type AccountType } from '../services/accounts.ts';
+import type { AccountType } from '@park/protocol';
+import { createAccount } from '../services/accounts.ts';
 import { issueToken } from '../services/sessions.ts';
 
 export interface TestApp {
@@ -20,7 +21,7 @@ export interface TestApp {
 }
 
 /** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped again at the end. */
-async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `park_test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: adminUrl });
   await admin.connect();

@@ -1,4 +1,5 @@
 import { computed, onMounted, ref, shallowRef } from 'vue';
+import { NETWORK_FAILED_PLEASE } from '@park/protocol';
 import type { ActivityDetail } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
 import { failureMessage } from '../../platform/http.ts';
@@ -9,7 +10,6 @@ import { submitWaiting } from '../../composables/submitWaiting.ts';
 import { attend, fetchActivity } from '../../api/activities.ts';
 import { countLine, signUpButtons, type SignUpButtons } from './signUpButton.ts';
 
-const NETWORK = '网络异常，请稍后再试!';
 
 /**
  * The activity details screen's logic: loading (the count line only once a personal sign-up has
@@ -30,7 +30,7 @@ export function useActivityDetails(win: WindowApi) {
     const outcome = await win.guard(fetchActivity(actId));
     closeWaiting();
     if (!outcome.ok) {
-      toast(failureMessage(outcome, NETWORK));
+      toast(failureMessage(outcome, NETWORK_FAILED_PLEASE));
       return;
     }
     const answer: Partial<ActivityDetail> = outcome.data ?? {};
@@ -52,7 +52,7 @@ export function useActivityDetails(win: WindowApi) {
     sending.value = false;
     if (!outcome.ok) {
       // an ended session brings up the login window by itself
-      toast(failureMessage(outcome, NETWORK));
+      toast(failureMessage(outcome, NETWORK_FAILED_PLEASE));
       return;
     }
     toast('报名成功!');

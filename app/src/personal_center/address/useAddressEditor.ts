@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue';
-import { ADDRESS_FIELDS, type AddressField, type AddressFields } from '@park/protocol';
+import { ADDRESS_FIELDS, type AddressField, type AddressFields, NETWORK_FAILED } from '@park/protocol';
 import type { WindowApi } from '../../platform/windows/useWindow.ts';
 import { failureMessage, type Outcome } from '../../platform/http.ts';
 import { closeWaiting, toast } from '../../platform/ui.ts';
@@ -44,7 +44,7 @@ export function useAddressEditor(win: WindowApi, mode: EditorMode) {
     const outcome = await submitWaiting(win, '提交中...', send);
     sending = false;
     if (!outcome.ok) {
-      toast(failureMessage(outcome, '网络异常，稍后再试!'));
+      toast(failureMessage(outcome, NETWORK_FAILED));
       return;
     }
     toast(DONE[mode.kind]);

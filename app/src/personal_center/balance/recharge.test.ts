@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { windows } from '../../platform/windows/manager.ts';
-import { confirmDialog, dialogText, FakeReply, fakeServer, mountHost, resetApp, settle, tap, type FakeServer } from '../../testing/harness.ts';
+import { advance, confirmDialog, dialogText, FakeReply, fakeServer, mountHost, NETWORK_DOWN, resetApp, settle, tap, type FakeServer } from '../../testing/harness.ts';
+import { UNCONFIRMED } from '../../payments/orderOutcome.ts';
 import { saveLogin } from '../../server/loginState.ts';
 
 const ORDER = '/payment/alipayPlaceOrder.webapp';
@@ -63,5 +64,23 @@ describe('the recharge screen', () => {
     await tap('recharge', '.bottom-button button');
     expect(dialogText()).toBe('获取订单信息失败！');
     expect(document.querySelector<HTMLInputElement>('[data-window="recharge"] input[name="amount"]')?.value).toBe('0.00');
+  });
+
+  it.each([
+    ['paid', { state: 'paid' }, '支付成功：感谢你的支持！', true],
+    ['not paid', { state: 'closed' }, '支付失败！', false],
+    ['not known yet', NETWORK_DOWN, UNCONFIRMED, false],
+  ])('a confirmation whose answer is lost asks the server: %s', async (_case, state, said, closes) => {
+    server.on('/payment/sandboxPay.webapp', NETWORK_DOWN).on('/payment/orderState.webapp', state);
+    await typeAmount('100.5');
+    await tap('recharge', '.bottom-button button');
+    vi.useFakeTimers();
+    document.querySelector<HTMLElement>('.cashier-confirm')?.click();
+    await advance(2000);
+    await advance(2000);
+    expect(server.callsTo('/payment/orderState.webapp')[0]?.params).toEqual({ out_trade_no: TRADE_NO });
+    expect(dialogText()).toBe(said);
+    await confirmDialog();
+    expect(windows.find('recharge') === null).toBe(closes);
   });
 });

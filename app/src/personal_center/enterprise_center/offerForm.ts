@@ -6,6 +6,7 @@ import {
   EXPERIENCE_CHOICES,
   isOfferPhone,
   MIN_DETAILS_LENGTH,
+  NETWORK_FAILED_OFFERS,
   OFFER_FIELD_NAMES,
   OFFER_LIMITS,
   SEX_CHOICES,
@@ -18,7 +19,6 @@ import { submitWaiting } from '../../composables/submitWaiting.ts';
 import { validate, type Check, type FieldRef } from '../../composables/validate.ts';
 
 export const SIZE_PROMPT = '请点击选择';
-export const NETWORK_FAILED = '网络异常，请稍后再试！';
 
 /** The four choice fields: their tables, and the text each shows before a choice. */
 export const CHOICE_FIELDS = [
@@ -89,7 +89,7 @@ export function useOfferForm(win: WindowApi, initial: OfferFields, refs: OfferFi
     if (!(await validate(offerChecks(form, refs)))) return;
     const outcome = await submitWaiting(win, '提交中...', () => save({ ...form }));
     if (!outcome.ok) {
-      toast(failureMessage(outcome, NETWORK_FAILED));
+      toast(failureMessage(outcome, NETWORK_FAILED_OFFERS));
       return;
     }
     toast('发布成功！');

@@ -63,13 +63,22 @@ describe('the parking fee screen', () => {
     expect(windows.find('car_password')?.params).toEqual({ out_trade_no: TRADE_NO, payment_type: '0' });
   });
 
-  it('a car without a fee record stops paying until the screen is opened anew', async () => {
+  it('each car chosen decides afresh whether it can be paid', async () => {
     await pick('car', '旧车-陕A00000-轿车');
-    await pick('car', '小白-陕A12345-轿车');
     await pick('payItem', '一个月');
+    expect(dialogText()).toBe('车辆信息不完整\n请联系物业人员');
+    await confirmDialog();
+    await pick('car', '小白-陕A12345-轿车');
+    expect(sum()).toBe('共\u3000\u3000计:\u00a0150.00元');
+    await tap('carMoney', '[data-channel="accountPay"]');
+    await tap('carMoney', '.bottom-button button');
+    expect(server.callsTo('/parking_app/accountPayPlaceOrder.webapp')[0]?.params).toMatchObject({ total: '150' });
+    expect(server.callsTo('/parking_app/history.webapp')[0]?.params).toMatchObject({ company_name: '陕A12345' });
+    await pick('car', '旧车-陕A00000-轿车');
     expect(dialogText()).toBe('车辆信息不完整\n请联系物业人员');
     await confirmDialog();
     await tap('carMoney', '.bottom-button button');
     expect(dialogText()).toBe('支付信息不完整\n请联系物业工作人员');
+    expect(server.callsTo('/parking_app/accountPayPlaceOrder.webapp')).toHaveLength(1);
   });
 });

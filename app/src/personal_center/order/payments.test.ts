@@ -219,6 +219,19 @@ describe('the WeChat Pay path', () => {
     expect(windows.find('property')).toBeNull();
   });
 
+  it('a cut confirmation answer asks the server, and a paid order ends as paid with no waiting dialog left', async () => {
+    server.on(WX_BILL, { msg: 'success' }).on('/payment/sandboxPay.webapp', NETWORK_DOWN).on('/payment/orderState.webapp', { state: 'paid' });
+    await ready();
+    await payWith('wxpay');
+    document.querySelector<HTMLElement>('.cashier-confirm')?.click();
+    await settle();
+    expect(server.callsTo('/payment/orderState.webapp')[0]?.params).toEqual({ out_trade_no: TRADE_NO });
+    expect(dialogText()).toBe('支付成功：感谢你的支持！');
+    expect(document.querySelector('.van-toast--loading')).toBeNull();
+    await confirmDialog();
+    expect(windows.find('property')).toBeNull();
+  });
+
   it('a refused bill record ends with "订单创建失败！" and a closed waiting dialog; paying works again', async () => {
     server.on(WX_BILL, { msg: 'no' });
     await ready();

@@ -15,7 +15,10 @@ export const WINDOW_KEY: InjectionKey<WindowRecord> = Symbol('window');
 /** What a screen may do with its own window and the windows it knows by id. */
 export interface WindowApi {
   readonly id: string;
-  readonly record: WindowRecord;
+  /** Whether the window is shown now; read in a computed or watch, it follows the window. */
+  isVisible(): boolean;
+  /** Whether the window is still the one the screen was started in (not closed, not reloaded since). */
+  isCurrent(): boolean;
   /** A launch parameter as text; absent when not given. */
   param(name: string): string | undefined;
   /** A launch parameter as given. */
@@ -71,7 +74,8 @@ export function windowApi(record: WindowRecord): WindowApi {
 
   const api: WindowApi = {
     id: record.id,
-    record,
+    isVisible: () => record.visible,
+    isCurrent: current,
     param(name) {
       const value = record.params[name];
       return value === undefined || value === null ? undefined : String(value);

@@ -1,5 +1,5 @@
 import { balanceCents, setBalance } from '../../services/balance.ts';
-import { yuanText } from '../../services/money.ts';
+import { yuanText } from '@park/protocol';
 import { type AdminCommand, userArg, yuanArg } from '../context.ts';
 
 export const balanceCommands: Record<string, AdminCommand> = {

@@ -1,5 +1,5 @@
 import { setParkingFee } from '../../services/fees.ts';
-import { yuanText } from '../../services/money.ts';
+import { yuanText } from '@park/protocol';
 import { arg, type AdminCommand, yuanArg, dateArg } from '../context.ts';
 
 export const parkingCommands: Record<string, AdminCommand> = {

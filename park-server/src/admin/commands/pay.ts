@@ -1,5 +1,5 @@
+import { yuanText } from '@park/protocol';
 import { applyNotice } from '../../services/applyPayment.ts';
-import { yuanText } from '../../services/money.ts';
 import { findOrder } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 import { changed, reconcileDay, type Reconciled } from '../../services/reconcile.ts';

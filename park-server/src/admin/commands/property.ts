@@ -1,5 +1,5 @@
 import { setPropertyFee } from '../../services/fees.ts';
-import { yuanText } from '../../services/money.ts';
+import { yuanText } from '@park/protocol';
 import { type AdminCommand, userArg, yuanArg, dateArg } from '../context.ts';
 
 export const propertyCommands: Record<string, AdminCommand> = {

@@ -70,7 +70,7 @@ export const repairCommands: Record<string, AdminCommand> = {
   },
   'repair-set-money': {
     usage: '<id> <yuan>',
-    describe: '设置已接单或已完成的单位维修的费用（整数元）',
+    describe: '设置已接单或已完成的单位维修的费用（元，最多两位小数）',
     run: async ({ db, print }, args) => {
       const id = intArg(args, 0, 'id');
       const shown = await setRepairMoney(db, id, arg(args, 1, 'yuan'), COMMAND_LINE);

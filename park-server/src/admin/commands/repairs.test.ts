@@ -54,7 +54,7 @@ describe('repair admin commands', () => {
     [['repair-assign', '1', '13911110003'], '维修人员'],
     [['repair-assign', '1', '13999999999'], '没有手机号'],
     [['repair-assign', '99', '13911110002'], '没有报修单'],
-    [['repair-set-money', '1', '35.5'], '整数元'],
+    [['repair-set-money', '1', '35.555'], '最多两位小数'],
     [['repair-set-money', '1', '35'], '已接单或已完成'],
     [['repair-list', '9'], '状态'],
     [['place-add', '999', 'x', '楼'], '没有地点'],

@@ -1,7 +1,7 @@
-import { isPhoneNumber } from '@park/protocol';
+import { ACCOUNT_TYPES, isAccountType, isPhoneNumber } from '@park/protocol';
 import { COMMAND_LINE } from '../../services/audit.ts';
 import { addAccount, resetPassword } from '../../services/staff.ts';
-import { ACCOUNT_TYPES, isAccountType, nameProblem, passwordProblem } from '../../services/accounts.ts';
+import { nameProblem, passwordProblem } from '../../services/accounts.ts';
 import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../context.ts';
 
 function phoneArg(args: string[], at: number): string {

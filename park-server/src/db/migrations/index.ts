@@ -12,6 +12,8 @@ import * as payments from './090_payments.ts';
 import * as settle from './100_settle.ts';
 import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
+import * as offerSearch from './130_offer_search.ts';
+import * as perUserReads from './131_per_user_reads.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -30,6 +32,8 @@ const steps: Record<string, Step> = {
   '100_settle': settle,
   '110_money_safety': moneySafety,
   '120_console': consoleTables,
+  '130_offer_search': offerSearch,
+  '131_per_user_reads': perUserReads,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

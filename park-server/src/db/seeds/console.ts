@@ -1,6 +1,6 @@
-import { RepairState } from '@park/protocol';
+import { RepairState, type AccountType } from '@park/protocol';
 import type { Db } from '../connect.ts';
-import { createAccount, type AccountType } from '../../services/accounts.ts';
+import { createAccount } from '../../services/accounts.ts';
 import { accepted, assignedTo, finished, HOUR_MS, order, plantDemoOrder, reported } from './repairs.ts';
 
 const SECOND_WORKER = { phone: '13900000008', name: '李师傅' };

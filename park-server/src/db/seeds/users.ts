@@ -1,5 +1,6 @@
 import type { Db } from '../connect.ts';
-import { createAccount, type AccountType } from '../../services/accounts.ts';
+import type { AccountType } from '@park/protocol';
+import { createAccount } from '../../services/accounts.ts';
 
 /** The demo accounts; the README lists them. Only planted when demo data is wanted (SEED_DEMO). */
 export const DEMO_USERS: readonly { phone: string; password: string; account_type: AccountType; name: string }[] = [

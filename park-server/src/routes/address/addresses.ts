@@ -3,9 +3,10 @@ import { addressDelete, addressList, addressSave, addressUpdate, type AddressFie
 import { serve, type ParamRule } from '../../http/route.ts';
 import { refuse } from '../../services/refused.ts';
 import { addAddress, addressesOf, deleteAddress, updateAddress } from '../../services/addresses.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const USER = { maxLength: 15 } as const satisfies ParamRule;
-const ID = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const satisfies ParamRule;
+const USER = OPTIONAL_ID_RULE;
+const ID = ID_RULE;
 const FIELD = { required: true, maxLength: 100 } as const satisfies ParamRule;
 const FIELDS = {
   ADDRESS_NAME: FIELD,

@@ -4,9 +4,10 @@ import { PAGE_RULES, serve, type ParamRule } from '../../http/route.ts';
 import { fileAddress } from '../../http/publicUrl.ts';
 import { refuse } from '../../services/refused.ts';
 import { activityDetail, activityPage, signUp } from '../../services/activities.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const ID = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const satisfies ParamRule;
-const USER = { maxLength: 15 } as const satisfies ParamRule;
+const ID = ID_RULE;
+const USER = OPTIONAL_ID_RULE;
 const TEXT = { required: true, maxLength: 100 } as const satisfies ParamRule;
 /** A team asks for a whole number of places, at least one. */
 const COUNT = /^0*[1-9][0-9]{0,5}$/;

@@ -3,9 +3,10 @@ import { carDelete, carList, carSave, carUpdate } from '@park/protocol';
 import { refuse } from '../../services/refused.ts';
 import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { addCar, deleteCar, listCars, updateCar, type CarFields } from '../../services/cars.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 const FIELD = { required: true, maxLength: 100 } as const;
-const CAR_ID = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const;
+const CAR_ID = ID_RULE;
 
 function carFields(params: { CAR_NAME: string; CAR_NUMBER: string; CAR_MODEL: string }): CarFields {
   const car = { name: params.CAR_NAME.trim(), number: params.CAR_NUMBER.trim(), model: params.CAR_MODEL.trim() };

@@ -150,8 +150,8 @@ describe('the company\'s actions', () => {
     const id = await plantRepair(test.db, reporter.id, JieDan, worker.id, { repair_type: '0' });
     expect((await post('/console/repairs/money', { ids: String(id), yuan: '80' })).status).toBe(403);
     const propertySession = await consoleSession(test, property.id);
-    expect((await post('/console/repairs/money', { ids: String(id), yuan: '80.5' }, propertySession)).body).toEqual([
-      { id, ok: false, reason: '金额须为不小于 0 的整数元' },
+    expect((await post('/console/repairs/money', { ids: String(id), yuan: '80.555' }, propertySession)).body).toEqual([
+      { id, ok: false, reason: '金额须为 0 至 99999.99 元，最多两位小数' },
     ]);
     expect((await post('/console/repairs/money', { ids: String(id), yuan: '80' }, propertySession)).body).toEqual([{ id, ok: true }]);
     const [row] = await auditRows(`repair:${id}`);

@@ -12,14 +12,16 @@ import {
 import { serve, type ParamRules } from '../../http/route.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { refuse } from '../../services/refused.ts';
-import { companyNames, placeExists, placeTree } from '../../services/companies.ts';
+import { companyNames, placeExists, placeTree, registerVersion } from '../../services/companies.ts';
+import { heldAlready } from '../../http/validator.ts';
 import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
+import { ID_PATTERN, ID_RULE } from '../../http/idRule.ts';
 
 const text = (maxLength: number) => ({ required: true, maxLength }) as const;
 
 const rules = {
-  SYS_USERID: { required: true, maxLength: 20 },
+  SYS_USERID: ID_RULE,
   // base64 of the largest licence, with its prefix
   BUSINESS: { required: true, maxLength: Math.ceil(MAX_LICENCE_BYTES / 3) * 4 + 64 },
   COMPANY_NAME: text(CERTIFICATE_LIMITS.COMPANY_NAME),
@@ -47,7 +49,10 @@ function checkFields(params: CertificateParams): void {
 export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  serve(app, appComName, {}, async () => companyNames(db));
+  // opened with every certification form: an unchanged register costs a 304 (and it goes compressed)
+  serve(app, appComName, {}, async ({ request, reply }) =>
+    heldAlready(request, reply, `register-${await registerVersion(db)}`) ? [] : companyNames(db),
+  );
   serve(app, appAreaData, {}, async () => placeTree(db));
 
   // the identity check has matched SYS_USERID with the session
@@ -73,7 +78,7 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   // the licence is private: its submitter and the examining staff only, never under the files address
   app.get<{ Querystring: { examine_id?: string } }>(
     '/examine/licence.webapp',
-    { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: '^[0-9]{1,15}$' } }, required: ['examine_id'] } } },
+    { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: `^${ID_PATTERN}$` } }, required: ['examine_id'] } } },
     async (request, reply) => {
       const licence = await licenceFor(db, Number(request.query.examine_id), signedInUser(request));
       return reply

@@ -4,6 +4,7 @@ import { PAGE_RULES, serve } from '../../http/route.ts';
 import { fileAddress } from '../../http/publicUrl.ts';
 import { refuse } from '../../services/refused.ts';
 import { newsDetail, newsPage } from '../../services/news.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   serve(app, parkNewsList, { ...PAGE_RULES, park_type: { maxLength: 20 } }, async ({ db, params }) =>
@@ -13,7 +14,7 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
 
   serve(app, allNewsList, PAGE_RULES, async ({ db, params }) => newsPage(db, null, params));
 
-  serve(app, newsById, { service_ID: { required: true, maxLength: 15, pattern: '^[0-9]+$' } }, async ({ db, params, request }) => {
+  serve(app, newsById, { service_ID: ID_RULE }, async ({ db, params, request }) => {
     const detail = await newsDetail(db, Number(params.service_ID), fileAddress(request, app.config.publicUrl, ''));
     if (!detail) throw refuse('not-found', '该新闻不存在或已撤回');
     return detail;

@@ -3,8 +3,9 @@ import { messageDelete, messageList, saveMessage } from '@park/protocol';
 import { PAGE_RULES, serve } from '../../http/route.ts';
 import { leaveFeedback } from '../../services/feedback.ts';
 import { deleteMessages, messagePage } from '../../services/messages.ts';
+import { ID_LIST_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
 
-const USER_RULE = { maxLength: 20 } as const;
+const USER_RULE = OPTIONAL_ID_RULE;
 
 export async function messageRoutes(app: FastifyInstance): Promise<void> {
   // every query names the session's user as the owner: nobody lists, reads or deletes another's messages
@@ -16,7 +17,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     messageDelete,
-    { SYS_USERID: USER_RULE, MESSAGE_ID: { required: true, maxLength: 2000, pattern: '^[0-9]{1,15}(,[0-9]{1,15})*$' } },
+    { SYS_USERID: USER_RULE, MESSAGE_ID: ID_LIST_RULE },
     async ({ db, params, userId }) => {
       const ids = params.MESSAGE_ID.split(',').map(Number);
       const deleted = await deleteMessages(db, userId, ids);

@@ -3,6 +3,7 @@ import { billDelete, billList, billSelect } from '@park/protocol';
 import { PAGE_RULES, serve, USER_ID_RULE } from '../../http/route.ts';
 import { pageRequest } from '../../db/paging.ts';
 import { billMonths, billOfOrder, hideBill } from '../../services/bills.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
 export async function billRoutes(app: FastifyInstance): Promise<void> {
   serve(
@@ -23,7 +24,7 @@ export async function billRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     billDelete,
-    { orderId: { required: true, maxLength: 15, pattern: '^[0-9]+$' } },
+    { orderId: ID_RULE },
     async ({ db, params, userId }) => ({
       result: (await hideBill(db, userId, Number(params.orderId))) ? 'ok' : 'none',
     }),

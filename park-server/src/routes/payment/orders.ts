@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import {
+  fenOfYuan,
   parkingPayment,
   PAYMENT_CODES,
   propertyPayment,
   rechargeAlipayOrder,
+  yuanText,
   type PaymentArea,
 } from '@park/protocol';
 import { refuse } from '../../services/refused.ts';
 import { serve, type ParamRule, USER_ID_RULE } from '../../http/route.ts';
 import { payWithBalance } from '../../services/applyPayment.ts';
 import { recordBill } from '../../services/bills.ts';
-import { fenOfYuan, yuanText } from '../../services/money.ts';
 import { placeOrder, type OrderChannel, type OrderPurpose } from '../../services/orders.ts';
 import { accountOrderText, payChannel, tradeNoOfOrder, type PayChannel, type ProviderChannel } from '../../services/payChannels.ts';
 

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { balanceCents, credit } from '../../services/balance.ts';
 import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
 import { MAX_FAILURES } from '../../services/passwordGuard.ts';
-import { SandboxChannel, tradeNoOfOrderText } from '../../services/payChannels.ts';
+import { SandboxChannel } from '../../services/payChannels.ts';
 import { CREDITED_INFO } from '../../services/applyPayment.ts';
 import { SANDBOX_MARK } from '../../services/bills.ts';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { plantRepair } from '../../testing/repairs.ts';
 import { balanceCents, credit } from '../../services/balance.ts';
@@ -6,7 +7,7 @@ import { addCar } from '../../services/cars.ts';
 import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { LOGIN_MAX_TRIES, MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
-import { SandboxChannel, tradeNoOfOrderText } from '../../services/payChannels.ts';
+import { SandboxChannel } from '../../services/payChannels.ts';
 
 // every race here runs on SQLite and, with TEST_DATABASE_URL, on PostgreSQL
 let test: TestApp;

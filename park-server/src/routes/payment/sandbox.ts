@@ -1,9 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { sandboxNotify, sandboxOrder, sandboxPay } from '@park/protocol';
+import { sandboxNotify, sandboxOrder, sandboxPay, yuanText } from '@park/protocol';
 import { refuse } from '../../services/refused.ts';
 import { serve } from '../../http/route.ts';
 import { applyNotice, settled, type ApplyOutcome } from '../../services/applyPayment.ts';
-import { yuanText } from '../../services/money.ts';
 import { findOrder, orderItems } from '../../services/orders.ts';
 import { formNotice, SandboxChannel } from '../../services/payChannels.ts';
 

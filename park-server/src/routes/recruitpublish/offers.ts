@@ -20,8 +20,8 @@ import { PAGE_RULES, serve, type ParamRule } from '../../http/route.ts';
 import { refuse } from '../../services/refused.ts';
 import { pageRequest } from '../../db/paging.ts';
 import { deleteOffer, offerById, ownOffers, publishOffer, updateOffer } from '../../services/recruitment.ts';
+import { ID_RULE } from '../../http/idRule.ts';
 
-const ID_RULE = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const satisfies ParamRule;
 const required = (maxLength: number) => ({ required: true, maxLength }) as const;
 
 const FIELD_RULES = {
@@ -79,7 +79,7 @@ export async function offerRoutes(app: FastifyInstance): Promise<void> {
     return { result: 'ok' };
   }, { user: true });
 
-  serve(app, selfList, { ...PAGE_RULES, SYS_USERID: { required: true, maxLength: 20 } }, async ({ params, userId }) =>
+  serve(app, selfList, { ...PAGE_RULES, SYS_USERID: ID_RULE }, async ({ params, userId }) =>
     // the identity check has matched SYS_USERID with the session
     ownOffers(db, userId, pageRequest(params)),
     { user: true },

@@ -93,6 +93,24 @@ describe('reporting a repair', () => {
     expect(files.statusCode).toBe(404);
   });
 
+  it('sends the photos as they are read, never as one built answer', async () => {
+    const photos = [0, 1, 2, 3].map((n) => ({ name: `file${n}`, bytes: Buffer.concat([JPEG, Buffer.alloc(400_000, n)]) }));
+    expect((await upload(reporter, reportOf(reporter), photos)).statusCode).toBe(200);
+    const [row] = (await post<RepairRow[]>('list.webapp', reporter, { accountType: '1', repair_userid: String(reporter.id) })).body;
+    await test.app.listen({ host: '127.0.0.1', port: 0 });
+    const { payload, headers } = form({ repair_id: String(row?.repair_id) });
+    const answer = await fetch(`${test.app.listeningOrigin}/yardsvc/repair_app/getPicById.webapp`, {
+      method: 'POST',
+      body: payload,
+      headers: { ...headers, ...reporter.auth },
+    });
+    expect(answer.headers.get('transfer-encoding')).toBe('chunked');
+    expect(answer.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const pictures = (await answer.json()) as RepairPicture[];
+    // as Base64 text: comparing megabytes byte by byte takes the matcher seconds
+    expect(pictures.map((picture) => picture.repair_pic)).toEqual(photos.map((photo) => photo.bytes.toString('base64')));
+  });
+
   it.each([
     ['no session: refused before any file is taken', null, [{ name: 'file0', bytes: JPEG }], 401],
     ['a fifth photo', 'reporter', [0, 1, 2, 3, 4].map((n) => ({ name: `file${n}`, bytes: JPEG })), 413],
@@ -242,7 +260,11 @@ describe('finishing and the amount', () => {
   it.each([
     ['a unit repair takes whole yuan, trimmed', '0', ' 35 ', 'succ', 3500],
     ['with two zero decimals', '0', '35.00', 'succ', 3500],
-    ['not a fraction of a yuan', '0', '35.5', 'fail', null],
+    ['to the fen', '0', '40.5', 'succ', 4050],
+    ['two decimals', '0', '0.07', 'succ', 7],
+    ['the cap itself', '0', '99999.99', 'succ', 9999999],
+    ['not three decimals', '0', '35.555', 'fail', null],
+    ['not a bare point', '0', '40.', 'fail', null],
     ['not a negative amount', '0', '-1', 'fail', null],
     ['not beyond the cap', '0', '100000', 'fail', null],
     ['not text', '0', '三十', 'fail', null],

@@ -17,11 +17,12 @@ import { placeTree } from '../../services/places.ts';
 import { actOnRepair, evaluateRepair } from '../../services/repairActions.ts';
 import { createRepair, repairDetail, repairPage, repairPictures, viewerOf } from '../../services/repairs.ts';
 import { checkReport } from './report.ts';
+import { ID_RULE, OPTIONAL_ID_RULE } from '../../http/idRule.ts';
+import { streamedBase64Array } from '../../http/streamedJson.ts';
 
 export const MAX_PHOTO_BYTES = 3 * 1024 * 1024;
 
-const USER_RULE = { maxLength: 20 } as const;
-const ID_RULE = { required: true, maxLength: 15, pattern: '^[0-9]+$' } as const;
+const USER_RULE = OPTIONAL_ID_RULE;
 
 export async function repairRoutes(app: FastifyInstance): Promise<void> {
   serve(app, areaData, {}, async ({ db }) => placeTree(db));
@@ -81,8 +82,14 @@ export async function repairRoutes(app: FastifyInstance): Promise<void> {
     { user: true },
   );
 
-  serve(app, repairPicturesEndpoint, { repair_id: ID_RULE }, async ({ db, params, userId }) =>
-    repairPictures(db, await viewerOf(db, userId), Number(params.repair_id)),
+  serve(
+    app,
+    repairPicturesEndpoint,
+    { repair_id: ID_RULE },
+    async ({ db, params, userId }) => {
+      const viewer = await viewerOf(db, userId);
+      return streamedBase64Array('repair_pic', () => repairPictures(db, viewer, Number(params.repair_id)));
+    },
     { user: true },
   );
 }
