@@ -108,7 +108,8 @@ test('a recharge through the cashier shows in the balance screen and the persona
 test('a new car, its parking fee paid, and a bill deleted', async ({ page, park, startApp, loginAs }) => {
   const phone = await tenant(park);
   const plate = `陕E${phone.slice(-5)}`;
-  await park.admin('parking-set', plate, '150', '2026-05-31');
+  // the fee is bound to its owner: only they see and pay it
+  await park.admin('parking-set', plate, '150', '2026-05-31', phone);
   await loginAs(phone, 'secret123');
   await startApp({ guide: true });
   const centre = await openCentre(page);

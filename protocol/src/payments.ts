@@ -302,3 +302,6 @@ export const sandboxNotify = endpoint<
   { out_trade_no: string; total_fee: string; trade_status: string; sign: string },
   string
 >('POST', '/payment/sandboxNotify.webapp', DEFAULT_TIMEOUT, 'text');
+
+/** What a car sees whose plate has no fee record bound to its user. */
+export const NO_PARKING_FEE = '该车辆暂无缴费信息，请联系物业';

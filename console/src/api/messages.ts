@@ -12,3 +12,15 @@ export function showFailure(error: unknown): string | null {
 export function showDone(text: string): void {
   ElMessage.success(text);
 }
+
+/** Runs a change, then says it is done or what went wrong; answers whether it went through. */
+export async function attempt(send: () => Promise<unknown>, done: string): Promise<boolean> {
+  try {
+    await send();
+    showDone(done);
+    return true;
+  } catch (error) {
+    showFailure(error);
+    return false;
+  }
+}

@@ -107,6 +107,13 @@ export interface ExaminationTable {
   business: Generated<string>;
   created_at: string;
   updated_at: string;
+  /** The staff member who decided it; null from the command line or while under examination. */
+  decided_by: Generated<number | null>;
+  /** Who decided it, as the audit log names them ("命令行" for the command line). */
+  decider_name: Generated<string | null>;
+  decided_at: Generated<string | null>;
+  /** Why a refused submission was refused, as its submitter was told. */
+  reason: Generated<string | null>;
 }
 
 /** A job offer; it belongs to the examination it was published under. */
@@ -427,6 +434,41 @@ export interface ParkingFeeTable {
   updated_at: string;
 }
 
+/** A user a plate's parking fee is shown to and payable by. */
+export interface ParkingFeeUserTable {
+  car_number: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** A verified provider notification that an order was paid, kept once per order. */
+export interface PayNoticeTable {
+  trade_no: string;
+  channel: string;
+  total_fen: number;
+  received_at: string;
+}
+
+/** A change of a user's balance by the property company, with its reason. */
+export interface BalanceAdjustmentTable {
+  id: Generated<number>;
+  user_id: number;
+  delta_fen: number;
+  /** The balance after it. */
+  balance_fen: number;
+  reason: string;
+  actor_name: string;
+  created_at: string;
+}
+
+/** A payment reminder sent to a tenant on a park day. */
+export interface FeeReminderTable {
+  user_id: number;
+  /** "YYYY-MM-DD", park time. */
+  day: string;
+  created_at: string;
+}
+
 /** The months a user last had quoted for a fee; the car of a parking quote. */
 export interface FeeQuoteTable {
   user_id: number;
@@ -543,6 +585,10 @@ export interface Database {
   property_fees: PropertyFeeTable;
   cars: CarTable;
   parking_fees: ParkingFeeTable;
+  parking_fee_users: ParkingFeeUserTable;
+  fee_reminders: FeeReminderTable;
+  pay_notices: PayNoticeTable;
+  balance_adjustments: BalanceAdjustmentTable;
   fee_quotes: FeeQuoteTable;
   pay_orders: PayOrderTable;
   bills: BillTable;

@@ -15,7 +15,7 @@ import type { Actor } from '../services/audit.ts';
 import { consoleSessionOf, csrfMatches, type ConsoleSession } from '../services/consoleSessions.ts';
 import { staffMember, type StaffMember } from '../services/staff.ts';
 import { refuse } from '../services/refused.ts';
-import { serve, type ParamRules, type ParamsFrom, type RulesOf } from './route.ts';
+import { schemaOf, serve, type ParamRule, type ParamRules, type ParamsFrom, type RulesOf } from './route.ts';
 
 export const SESSION_COOKIE = 'park_console';
 export const COOKIE_PATH = `${CONTEXT_PATH}${CONSOLE_PATH}`;
@@ -99,12 +99,32 @@ export function consoleRoute<E extends ConsoleEndpoint, const R extends ParamRul
   rules: RulesOf<E, R>,
   handler: (context: ConsoleContext<ParamsFrom<R>>) => Promise<AnswerOf<E>> | AnswerOf<E>,
 ): void {
-  serve(app, target, rules, ({ params, db, request, reply }) => {
-    const identity = request.consoleIdentity;
-    const actor: Actor = identity
-      ? { id: identity.staff.id, name: identity.staff.name || identity.staff.phone, address: request.ip }
-      : { id: null, name: '', address: request.ip };
-    return handler({ params, identity, actor, db, request, reply });
+  serve(app, target, rules, ({ params, db, request, reply }) => handler(contextOf(params, db, request, reply)));
+}
+
+function contextOf<P>(params: P, db: Db, request: FastifyRequest, reply: FastifyReply): ConsoleContext<P> {
+  const identity = request.consoleIdentity;
+  const actor: Actor = identity
+    ? { id: identity.staff.id, name: identity.staff.name || identity.staff.phone, address: request.ip }
+    : { id: null, name: '', address: request.ip };
+  return { params, identity, actor, db, request, reply };
+}
+
+/**
+ * Serves a console GET whose answer is a file (a picture, a spreadsheet) the handler sends itself;
+ * access and parameters are checked as on every console route.
+ */
+export function consoleDownload<E extends ConsoleEndpoint, const R extends ParamRules<ParamsOf<E>>>(
+  app: FastifyInstance,
+  target: E,
+  rules: RulesOf<E, R>,
+  handler: (context: ConsoleContext<ParamsFrom<R>>) => Promise<FastifyReply>,
+): void {
+  app.route({
+    method: 'GET',
+    url: target.path,
+    schema: { querystring: schemaOf(rules as Record<string, ParamRule>) },
+    handler: (request, reply) => handler(contextOf(request.query as ParamsFrom<R>, app.db, request, reply)),
   });
 }
 

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { refuse } from '../services/refused.ts';
 import { signedInUser } from './identity.ts';
 import { ID_RULE, OPTIONAL_ID_RULE } from './idRule.ts';
-import { StreamedJson } from './streamedJson.ts';
+import { sendStreamed, StreamedJson } from './streamedJson.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -69,7 +69,8 @@ interface TextSchema {
   not?: { pattern: string };
 }
 
-function schemaOf(rules: Record<string, ParamRule>) {
+/** The JSON schema that checks parameters by their rules. */
+export function schemaOf(rules: Record<string, ParamRule>) {
   const properties: Record<string, TextSchema> = {};
   const required: string[] = [];
   for (const [name, rule] of Object.entries(rules)) {
@@ -127,7 +128,7 @@ export function serve<E extends Endpoint<Params, unknown>, const R extends Param
       const answer = options.user
         ? await (handler as UserHandler<E, R>)({ ...context, userId: signedInUser(request) })
         : await (handler as Handler<E, R>)(context);
-      if (answer instanceof StreamedJson) return reply.type('application/json; charset=utf-8').send(answer.stream());
+      if (answer instanceof StreamedJson) return sendStreamed(request, reply, answer);
       if (target.answer === 'text') {
         return reply.type('text/plain; charset=utf-8').send(String(answer));
       }

@@ -1,4 +1,6 @@
-import { Readable } from 'node:stream';
+import { pipeline, Readable } from 'node:stream';
+import { createGzip } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 /**
  * An answer sent while it is made: pieces of JSON text that together read as a `T`, pulled one at a
@@ -33,4 +35,18 @@ export function streamedBase64Array<K extends string>(field: K, elements: () => 
     }
     yield ']';
   });
+}
+
+/**
+ * Sends a streamed answer, gzipped here where the phone takes it: the compression hook would log a phone
+ * that hangs up half-way as a server failure, while it is only the end of that answer.
+ */
+export function sendStreamed(request: FastifyRequest, reply: FastifyReply, answer: StreamedJson<unknown>): FastifyReply {
+  reply.type('application/json; charset=utf-8');
+  if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.send(answer.stream());
+  const zipped = createGzip();
+  pipeline(answer.stream(), zipped, (error) => {
+    if (error) request.log.debug({ err: { message: error.message } }, 'streamed answer ended early');
+  });
+  return reply.header('content-encoding', 'gzip').header('vary', 'accept-encoding').send(zipped);
 }

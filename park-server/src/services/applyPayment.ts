@@ -188,6 +188,12 @@ export async function applyNotice(
   if (!placedThrough(order, channel.provider)) return 'forged';
   if (!notice.paid) return 'unchanged';
   if (Number(order.total_fen) !== notice.totalFen) return 'forged';
+  // kept for the reconciliation beside the orders, whatever applying it then does
+  await db
+    .insertInto('pay_notices')
+    .values({ trade_no: notice.tradeNo, channel: order.channel, total_fen: notice.totalFen, received_at: now() })
+    .onConflict((conflict) => conflict.column('trade_no').doNothing())
+    .execute();
   return applyProviderPayment(db, notice.tradeNo);
 }
 

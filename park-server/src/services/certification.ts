@@ -6,6 +6,7 @@ import { latestExamination } from './examination.ts';
 import { notify } from './messages.ts';
 import { spendCertificationCode } from './sms.ts';
 import type { Picture } from './licence.ts';
+import { writeAudit, type Actor } from './audit.ts';
 
 /** What the examination records of a submission. */
 export interface SubmittedCompany {
@@ -87,31 +88,45 @@ export async function submitCertification(
 
 export type Verdict = 'approve' | 'reject';
 
-const VERDICT_TEXTS: Record<Verdict, (company: string) => string> = {
+const VERDICT_TEXTS: Record<Verdict, (company: string, reason: string) => string> = {
   approve: (company) => `您提交的企业认证（${company}）已通过审核，现在可以使用企业入口了。`,
-  reject: (company) => `您提交的企业认证（${company}）未通过审核，请核对资料后重新提交。`,
+  reject: (company, reason) =>
+    `您提交的企业认证（${company}）未通过审核${reason ? `（原因：${reason}）` : ''}，请核对资料后重新提交。`,
 };
 
 /**
- * Decides a submission under examination, in one transaction: "1" or "0" only from "2", at most
- * one certified submission per company; the submitter gets a message. Null when it succeeded,
- * else why not.
+ * Decides a submission under examination, in one transaction with its audit row: "1" or "0" only
+ * from "2", at most one certified submission per company; the submitter gets a message (with the
+ * reason of a refusal). Null when it succeeded, else why not.
  */
-export async function decideExamination(db: Db, examineId: number, verdict: Verdict): Promise<string | null> {
+export async function decideExamination(
+  db: Db,
+  examineId: number,
+  verdict: Verdict,
+  actor: Actor,
+  reason = '',
+): Promise<string | null> {
   return db.transaction().execute(async (trx) => {
     const row = await trx.selectFrom('examinations').select(['user_id', 'company_name', 'state']).where('id', '=', examineId).executeTakeFirst();
     if (!row) return `没有编号为 ${examineId} 的认证`;
     if (verdict === 'approve' && (await companyStanding(trx, row.company_name)) === 'checked') {
       return `${row.company_name} 已有通过的认证`;
     }
+    const at = now();
+    const state = verdict === 'approve' ? '1' : '0';
     const changed = await trx
       .updateTable('examinations')
-      .set({ state: verdict === 'approve' ? '1' : '0', updated_at: now() })
+      .set({ state, updated_at: at, decided_at: at, decided_by: actor.id, decider_name: actor.name, reason: reason || null })
       .where('id', '=', examineId)
       .where('state', '=', '2')
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return `认证 ${examineId} 不在审核中（状态 ${row.state}）`;
-    await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name), '企业认证');
+    await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name, reason), '企业认证');
+    await writeAudit(trx, actor, `examinations.${verdict}`, `examination:${examineId}`, { state: '2' }, {
+      state,
+      company: row.company_name,
+      ...(reason ? { reason } : {}),
+    });
     return null;
   });
 }

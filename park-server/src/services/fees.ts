@@ -64,6 +64,28 @@ export async function parkingFee(db: Db, carNumber: string): Promise<ParkingFee 
   };
 }
 
+/** A plate's fee as the user may see and pay it: only when the property company bound the plate to them. */
+export async function parkingFeeFor(db: Db, userId: number, carNumber: string): Promise<ParkingFee | null> {
+  const bound = await db
+    .selectFrom('parking_fee_users')
+    .select('user_id')
+    .where('car_number', '=', carNumber)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return bound ? parkingFee(db, carNumber) : null;
+}
+
+/** Binds a plate's fee to a user; binding twice changes nothing. */
+export async function bindPlate(db: Db, carNumber: string, userId: number): Promise<boolean> {
+  const result = await db
+    .insertInto('parking_fee_users')
+    .values({ car_number: carNumber, user_id: userId, created_at: now() })
+    .onConflict((conflict) => conflict.columns(['car_number', 'user_id']).doNothing())
+    .returning('user_id')
+    .executeTakeFirst();
+  return result !== undefined;
+}
+
 /** Sets a plate's fee record; its date's day becomes the anchor. */
 export async function setParkingFee(db: Db, fee: Omit<ParkingFee, 'anchorDay'>): Promise<void> {
   const values = { fee_fen: fee.feeFen, end_time: fee.endTime, anchor_day: dayOf(fee.endTime), updated_at: now() };

@@ -21,6 +21,13 @@ export async function notify(db: Db, userId: number, content: string, title = ''
     .execute();
 }
 
+/** The same message to several users in one statement (a batch of a broadcast). */
+export async function notifyMany(db: Db, userIds: readonly number[], content: string, title = ''): Promise<void> {
+  if (userIds.length === 0) return;
+  const at = new Date().toISOString();
+  await db.insertInto('messages').values(userIds.map((userId) => ({ user_id: userId, title, content, is_read: 0, created_at: at }))).execute();
+}
+
 /** One page of the user's messages, newest first; the listed ones count as read from now on. */
 export async function messagePage(db: Db, userId: number, cursor: PageCursor): Promise<MessageRow[]> {
   const own = db.selectFrom('messages').where('user_id', '=', userId);
@@ -40,14 +47,3 @@ export async function deleteMessages(db: Db, userId: number, ids: number[]): Pro
   return Number(result.numDeletedRows);
 }
 
-/** Writes one message to every user (the property company's announcements). */
-export async function notifyAll(db: Db, content: string, title = ''): Promise<number> {
-  const users = await db.selectFrom('users').select('id').execute();
-  const at = new Date().toISOString();
-  if (users.length === 0) return 0;
-  await db
-    .insertInto('messages')
-    .values(users.map((user) => ({ user_id: user.id, title, content, is_read: 0, created_at: at })))
-    .execute();
-  return users.length;
-}

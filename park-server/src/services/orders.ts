@@ -5,10 +5,11 @@ import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { lockUser } from '../db/locks.ts';
 import type { PayOrderTable } from '../db/schema.ts';
+import { NO_PARKING_FEE } from '@park/protocol';
 import { refuse } from './refused.ts';
 import { addMonths } from './calendar.ts';
 import { findOwnCar } from './cars.ts';
-import { lastQuote, parkingFee, propertyFee } from './fees.ts';
+import { lastQuote, parkingFeeFor, propertyFee } from './fees.ts';
 import { tradeNoFor } from './payChannels.ts';
 import { openRepairFees } from './repairFees.ts';
 
@@ -55,8 +56,8 @@ async function parkingQuote(db: Db, userId: number): Promise<OrderQuote> {
   const quote = await lastQuote(db, userId, 'parking');
   if (!quote) throw refuse('invalid', NOT_QUOTED);
   const car = await findOwnCar(db, userId, quote.carNumber);
-  const fee = car ? await parkingFee(db, car.car_number) : null;
-  if (!fee) throw refuse('invalid', '车辆信息不完整，请联系物业人员');
+  const fee = car ? await parkingFeeFor(db, userId, car.car_number) : null;
+  if (!fee) throw refuse('invalid', NO_PARKING_FEE);
   const feeFen = fee.feeFen * quote.months;
   return {
     feeFen,

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import { isPhoneNumber, type AccountType } from '@park/protocol';
+import { isAccountType, isPhoneNumber, type AccountType } from '@park/protocol';
 import { STAFF_ACCOUNT_TYPES, type StaffRow, type TablePage } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { tablePage, type Paging } from '../db/tablePage.ts';
@@ -116,12 +116,27 @@ function notSelf(actor: Actor, id: number): void {
 
 export async function changeRole(db: Db, id: number, role: string, actor: Actor): Promise<void> {
   if (!isStaffType(role)) throw refuse('invalid', '请选择角色', { field: 'role' });
-  notSelf(actor, id);
-  const member = await staffOrRefuse(db, id);
+  await writeAccountType(db, await staffOrRefuse(db, id), role, actor, 'staff.role');
+}
+
+/** Any account's type, as a manager changes it on the users page (to repair staff, for example). */
+export async function changeAccountType(db: Db, id: number, type: string, actor: Actor): Promise<void> {
+  if (!isAccountType(type)) throw refuse('invalid', '请选择账号类型', { field: 'type' });
+  await writeAccountType(db, await accountOrRefuse(db, id), type, actor, 'users.type');
+}
+
+async function writeAccountType(db: Db, member: StaffMember, type: string, actor: Actor, action: string): Promise<void> {
+  notSelf(actor, member.id);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ account_type: role }).where('id', '=', id).execute();
-    await writeAudit(trx, actor, 'staff.role', `user:${id}`, { role: member.role }, { role });
+    await trx.updateTable('users').set({ account_type: type }).where('id', '=', member.id).execute();
+    await writeAudit(trx, actor, action, `user:${member.id}`, { role: member.role }, { role: type });
   });
+}
+
+async function accountOrRefuse(db: Db, id: number): Promise<StaffMember> {
+  const member = await staffMember(db, id);
+  if (!member) throw refuse('not-found', '没有这个用户');
+  return member;
 }
 
 /** A new password for the user, shown once; every session of theirs ends with the old one. */
@@ -135,6 +150,16 @@ export async function resetPassword(db: Db, secret: string, id: number, password
 
 export async function resetStaffPassword(db: Db, secret: string, id: number, actor: Actor): Promise<string> {
   await staffOrRefuse(db, id);
+  return resetToInitial(db, secret, id, actor);
+}
+
+/** Any user's password reset to a new initial one, shown once; the users page. */
+export async function resetAccountPassword(db: Db, secret: string, id: number, actor: Actor): Promise<string> {
+  await accountOrRefuse(db, id);
+  return resetToInitial(db, secret, id, actor);
+}
+
+async function resetToInitial(db: Db, secret: string, id: number, actor: Actor): Promise<string> {
   const password = initialPassword();
   await resetPassword(db, secret, id, password, actor);
   return password;
@@ -142,12 +167,20 @@ export async function resetStaffPassword(db: Db, secret: string, id: number, act
 
 /** Disabling ends every session of the account, the phone's and the console's. */
 export async function setEnabled(db: Db, secret: string, id: number, enabled: boolean, actor: Actor): Promise<void> {
-  notSelf(actor, id);
-  const member = await staffOrRefuse(db, id);
+  await writeEnabled(db, secret, await staffOrRefuse(db, id), enabled, actor, 'staff.enable');
+}
+
+/** The same for any user's account, from the users page. */
+export async function setAccountEnabled(db: Db, secret: string, id: number, enabled: boolean, actor: Actor): Promise<void> {
+  await writeEnabled(db, secret, await accountOrRefuse(db, id), enabled, actor, 'users.enable');
+}
+
+async function writeEnabled(db: Db, secret: string, member: StaffMember, enabled: boolean, actor: Actor, action: string): Promise<void> {
+  notSelf(actor, member.id);
   await db.transaction().execute(async (trx) => {
-    await trx.updateTable('users').set({ disabled: enabled ? 0 : 1 }).where('id', '=', id).execute();
-    if (!enabled) await endOtherSessions(trx, secret, id, null);
-    await writeAudit(trx, actor, 'staff.enable', `user:${id}`, { disabled: member.disabled }, { disabled: !enabled });
+    await trx.updateTable('users').set({ disabled: enabled ? 0 : 1 }).where('id', '=', member.id).execute();
+    if (!enabled) await endOtherSessions(trx, secret, member.id, null);
+    await writeAudit(trx, actor, action, `user:${member.id}`, { disabled: member.disabled }, { disabled: !enabled });
   });
 }
 

@@ -31,5 +31,7 @@ export async function consoleCall(
     headers: { ...(headers.cookie ? { cookie: headers.cookie } : {}), ...(method === 'POST' ? headers.csrf : {}), ...headers.other },
     ...(method === 'POST' ? { payload: params } : {}),
   });
-  return { status: response.statusCode, body: response.json() as Record<string, unknown> & { message?: string }, response };
+  // a file (a picture, a spreadsheet) is read from the response itself
+  const json = String(response.headers['content-type']).startsWith('application/json');
+  return { status: response.statusCode, body: (json ? response.json() : {}) as Record<string, unknown> & { message?: string }, response };
 }

@@ -17,6 +17,17 @@ export const ACTIONS = [
   'staff.read',
   'staff.manage',
   'audit.read',
+  'enterprises.read',
+  'enterprises.examine',
+  'fees.read',
+  'fees.manage',
+  'orders.read',
+  'balance.read',
+  'balance.adjust',
+  'users.read',
+  'users.manage',
+  'messages.send',
+  'enterprises.manage',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -32,8 +43,8 @@ const DISPATCH: readonly Action[] = [
 
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
-  '3': DISPATCH,
-  '4': [...DISPATCH, 'repairs.money'],
+  '3': [...DISPATCH, 'users.read'],
+  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'enterprises.manage', 'fees.read', 'fees.manage', 'orders.read', 'balance.read'],
   '5': ACTIONS,
 };
 

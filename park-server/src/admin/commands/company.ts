@@ -1,5 +1,7 @@
 import { arg, UsageError, type AdminCommand, printRows } from '../context.ts';
-import { listCompanies, putCompany, removeCompany } from '../../services/companies.ts';
+import { listCompanies, removeCompany } from '../../services/companies.ts';
+import { putCompanyAudited } from '../../services/parkRegister.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 
 const NAME_MAX = 50;
 
@@ -15,7 +17,7 @@ export const companyCommands: Record<string, AdminCommand> = {
     describe: '把企业加入园区企业名录（企业认证时公司名称须为名录中的名称），或修改其性质',
     async run({ db, print }, args) {
       const name = companyName(args);
-      await putCompany(db, name, args[1] ?? '');
+      await putCompanyAudited(db, COMMAND_LINE, name, args[1] ?? '');
       print(`名录中已有企业：${name}`);
     },
   },

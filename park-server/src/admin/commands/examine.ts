@@ -1,15 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { arg, intArg, UsageError, type AdminCommand, splitOptions, userOfPhone, printRows } from '../context.ts';
 import { decideExamination, licenceOf, type Verdict } from '../../services/certification.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { isExaminationState, clearExaminations, latestExamination, setExaminationState } from '../../services/examination.ts';
 
 function verdictCommand(verdict: Verdict, describe: string): AdminCommand {
   return {
-    usage: '<id>',
+    usage: verdict === 'reject' ? '<id> [reason]' : '<id>',
     describe,
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      const problem = await decideExamination(db, id, verdict);
+      const problem = await decideExamination(db, id, verdict, COMMAND_LINE, verdict === 'reject' ? (args[1] ?? '').trim() : '');
       if (problem) throw new UsageError(problem);
       print(`认证 ${id} 已${verdict === 'approve' ? '通过' : '驳回'}，并已通知申请人`);
     },

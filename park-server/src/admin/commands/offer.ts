@@ -1,4 +1,6 @@
-import { intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
+import { intArg, type AdminCommand, printRows } from '../context.ts';
+import { withdrawOffer } from '../../services/parkRegister.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 
 export const offerCommands: Record<string, AdminCommand> = {
   'offer-list': {
@@ -18,13 +20,12 @@ export const offerCommands: Record<string, AdminCommand> = {
     },
   },
   'offer-withdraw': {
-    usage: '<id>',
-    describe: '删除一条招聘信息',
+    usage: '<id> [reason]',
+    describe: '撤下一条招聘信息；发布者收到一条消息（带上原因）',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      const removed = await db.deleteFrom('recruit_offers').where('id', '=', id).executeTakeFirst();
-      if (Number(removed.numDeletedRows) !== 1) throw new UsageError(`没有编号为 ${id} 的招聘信息`);
-      print(`已删除招聘信息 ${id}`);
+      await withdrawOffer(db, COMMAND_LINE, id, (args[1] ?? '').trim());
+      print(`已撤下招聘信息 ${id}`);
     },
   },
 };

@@ -1,4 +1,5 @@
-import { setPropertyFee } from '../../services/fees.ts';
+import { putPropertyFee } from '../../services/feeRegister.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { yuanText } from '@park/protocol';
 import { type AdminCommand, userArg, yuanArg, dateArg } from '../context.ts';
 
@@ -15,7 +16,7 @@ export const propertyCommands: Record<string, AdminCommand> = {
         areaCode: args[4] ?? 'A',
         room: args[5] ?? '101',
       };
-      await setPropertyFee(db, user.id, fee);
+      await putPropertyFee(db, COMMAND_LINE, user.id, fee);
       print(`已设置 ${user.phone} 的物业费：每月 ${yuanText(fee.feeFen)} 元，交至 ${fee.paidUntil}`);
     },
   },

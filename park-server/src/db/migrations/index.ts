@@ -14,6 +14,10 @@ import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
 import * as offerSearch from './130_offer_search.ts';
 import * as perUserReads from './131_per_user_reads.ts';
+import * as consoleOps from './160_console_ops.ts';
+import * as feeBindings from './161_fee_bindings.ts';
+import * as payNotices from './162_pay_notices.ts';
+import * as balanceAdjustments from './163_balance_adjustments.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -34,6 +38,10 @@ const steps: Record<string, Step> = {
   '120_console': consoleTables,
   '130_offer_search': offerSearch,
   '131_per_user_reads': perUserReads,
+  '160_console_ops': consoleOps,
+  '161_fee_bindings': feeBindings,
+  '162_pay_notices': payNotices,
+  '163_balance_adjustments': balanceAdjustments,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -1,7 +1,7 @@
 import type { Db } from '../connect.ts';
 import { credit } from '../../services/balance.ts';
 import { addCar } from '../../services/cars.ts';
-import { setParkingFee, setPropertyFee } from '../../services/fees.ts';
+import { bindPlate, setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { insertOrder } from '../../services/orders.ts';
 import { savePayPassword } from '../../services/payPassword.ts';
 import type { PayOrderTable } from '../schema.ts';
@@ -71,5 +71,6 @@ export async function seedPayments(db: Db): Promise<void> {
     await addCar(db, ordinary, { name: '小白', number: '陕A12345', model: '轿车' });
     await addCar(db, ordinary, { name: '大黑', number: '陕A67890', model: 'SUV' });
     await setParkingFee(db, { carNumber: '陕A12345', feeFen: 15000, endTime: '2027-01-31' });
+    await bindPlate(db, '陕A12345', ordinary);
   }
 }

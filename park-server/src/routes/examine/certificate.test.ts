@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { importPlaces, putCompany } from '../../services/companies.ts';
 import { decideExamination } from '../../services/certification.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 import { setExaminationState } from '../../services/examination.ts';
 
 let test: TestApp;
@@ -103,7 +104,7 @@ describe('the certification rules', () => {
     expect((await certify(other)).status).toBe(200);
     expect(await certify(user)).toMatchObject({ status: 409, body: { result: 'checking' } });
     const otherId = Number((await latest(other))?.id);
-    expect(await decideExamination(test.db, otherId, 'approve')).toBeNull();
+    expect(await decideExamination(test.db, otherId, 'approve', COMMAND_LINE)).toBeNull();
     expect(await certify(user)).toMatchObject({ status: 409, body: { result: 'checked' } });
     expect(await certify(user, { COMPANY_NAME: '无名' })).toMatchObject({ status: 404, body: { result: 'not' } });
   });
@@ -170,14 +171,14 @@ describe('the verdict', () => {
     const rival = await addUser(test);
     expect((await certify(user)).status).toBe(200);
     const id = Number((await latest(user))?.id);
-    expect(await decideExamination(test.db, id, 'reject')).toBeNull();
-    expect(await decideExamination(test.db, id, 'approve')).toEqual(expect.stringContaining('不在审核中'));
+    expect(await decideExamination(test.db, id, 'reject', COMMAND_LINE)).toBeNull();
+    expect(await decideExamination(test.db, id, 'approve', COMMAND_LINE)).toEqual(expect.stringContaining('不在审核中'));
     expect((await latest(user))?.state).toBe('0');
     expect((await certify(user)).status).toBe(200);
     // the rival's submission of the same company came while it was free again
     await setExaminationState(test.db, rival.id, '2', { company_name: '禾丰(集团)有限公司' });
-    expect(await decideExamination(test.db, Number((await latest(user))?.id), 'approve')).toBeNull();
-    expect(await decideExamination(test.db, Number((await latest(rival))?.id), 'approve')).toEqual(expect.stringContaining('已有通过的认证'));
+    expect(await decideExamination(test.db, Number((await latest(user))?.id), 'approve', COMMAND_LINE)).toBeNull();
+    expect(await decideExamination(test.db, Number((await latest(rival))?.id), 'approve', COMMAND_LINE)).toEqual(expect.stringContaining('已有通过的认证'));
     const messages = await test.db.selectFrom('messages').select(['content', 'is_read']).where('user_id', '=', user.id).orderBy('id').execute();
     expect(messages.map((message) => message.content)).toEqual([expect.stringContaining('未通过'), expect.stringContaining('已通过')]);
   });

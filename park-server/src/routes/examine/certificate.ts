@@ -17,6 +17,7 @@ import { heldAlready } from '../../http/validator.ts';
 import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 import { ID_PATTERN, ID_RULE } from '../../http/idRule.ts';
+import { sendPrivatePicture } from '../../http/privatePicture.ts';
 
 const text = (maxLength: number) => ({ required: true, maxLength }) as const;
 
@@ -81,12 +82,7 @@ export async function certificateRoutes(app: FastifyInstance): Promise<void> {
     { schema: { querystring: { type: 'object', properties: { examine_id: { type: 'string', pattern: `^${ID_PATTERN}$` } }, required: ['examine_id'] } } },
     async (request, reply) => {
       const licence = await licenceFor(db, Number(request.query.examine_id), signedInUser(request));
-      return reply
-        .type(licence.media_type)
-        .header('cache-control', 'private, no-store')
-        .header('content-security-policy', "default-src 'none'; sandbox")
-        .header('x-content-type-options', 'nosniff')
-        .send(Buffer.from(licence.bytes));
+      return sendPrivatePicture(reply, licence);
     },
   );
 }

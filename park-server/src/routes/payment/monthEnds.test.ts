@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, testApp, type TestApp } from '../../testing/testApp.ts';
 import { applyProviderPayment } from '../../services/applyPayment.ts';
-import { parkingFee, propertyFee, saveQuote, setParkingFee, setPropertyFee, type FeePurpose } from '../../services/fees.ts';
+import { bindPlate, parkingFee, propertyFee, saveQuote, setParkingFee, setPropertyFee, type FeePurpose } from '../../services/fees.ts';
 import { addCar } from '../../services/cars.ts';
 import { placeOrder } from '../../services/orders.ts';
 
@@ -24,6 +24,7 @@ async function payer(purpose: FeePurpose, until: string) {
   } else {
     await addCar(test.db, user.id, { name: '车', number: plate, model: '轿车' });
     await setParkingFee(test.db, { carNumber: plate, feeFen: 15000, endTime: until });
+    await bindPlate(test.db, plate, user.id);
   }
   return {
     async pay(months: number) {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { balanceCents, credit } from '../../services/balance.ts';
-import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
+import { bindPlate, parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
 import { MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { SandboxChannel } from '../../services/payChannels.ts';
@@ -194,6 +194,7 @@ describe('balance payments', () => {
     const first = await balanceOrder(user, 1, '300');
     await post('/car/save.webapp', user, { USER_ID: String(user.id), CAR_NAME: '车', CAR_NUMBER: '陕A00001', CAR_MODEL: '轿车' });
     await setParkingFee(test.db, { carNumber: '陕A00001', feeFen: 30000, endTime: '2026-01-31' });
+    await bindPlate(test.db, '陕A00001', user.id);
     await get('/parking_app/careEndTime.webapp', user, { car_number: '陕A00001', addMonth: '1' });
     const parking = await post('/parking_app/accountPayPlaceOrder.webapp', user, { total: '300', payment_info: '交停车费', payment_type: '3' });
     const second = tradeNoOfOrderText(parking.body);
@@ -243,6 +244,7 @@ describe('cars and the parking fee', () => {
     await car(user, '陕A12345');
     await car(user, '陕A54321');
     await setParkingFee(test.db, { carNumber: '陕A12345', feeFen: 15000, endTime: '2026-03-31' });
+    await bindPlate(test.db, '陕A12345', user.id);
     const cars = (await get('/car/list.webapp', user, { USER_ID: String(user.id) })).json();
     expect(cars.map((row: { CAR_NUMBER: string }) => row.CAR_NUMBER)).toEqual(['陕A12345', '陕A54321']);
     expect((await get('/car/list.webapp', stranger, { USER_ID: String(stranger.id) })).json()).toEqual([]);

@@ -4,7 +4,7 @@ import { addUser, form, testApp, type TestApp, type TestUser } from '../../testi
 import { plantRepair } from '../../testing/repairs.ts';
 import { balanceCents, credit } from '../../services/balance.ts';
 import { addCar } from '../../services/cars.ts';
-import { parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
+import { bindPlate, parkingFee, propertyFee, setParkingFee, setPropertyFee } from '../../services/fees.ts';
 import { LOGIN_MAX_TRIES, MAX_FAILURES } from '../../services/passwordGuard.ts';
 import { LOCKED_TEXT, savePayPassword } from '../../services/payPassword.ts';
 import { SandboxChannel } from '../../services/payChannels.ts';
@@ -90,6 +90,7 @@ describe('concurrent confirmations of one car', () => {
     const user = await addUser(test);
     await addCar(test.db, user.id, { name: '车', number: '陕A99999', model: '轿车' });
     await setParkingFee(test.db, { carNumber: '陕A99999', feeFen: 15000, endTime: '2027-01-31' });
+    await bindPlate(test.db, '陕A99999', user.id);
     const tradeNos: string[] = [];
     for (let i = 0; i < 6; i += 1) {
       await get('/parking_app/careEndTime.webapp', user, { car_number: '陕A99999', addMonth: '1' });
