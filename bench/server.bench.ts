@@ -4,59 +4,16 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
 import type { CannedAnswer } from './bareServer.ts';
+import { CONNECTIONS, FORM, load, median, post, readTargets, type Figures, type Target } from './load.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
 // the two servers take turns, so that a busy spell of the machine falls on both alike
 const ROUNDS = 3;
-const CONNECTIONS = 100;
-const FORM = 'application/x-www-form-urlencoded';
 // each server sets these for itself
 const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
-
-interface Target {
-  name: string;
-  path: string;
-  body: string;
-  headers: Record<string, string>;
-}
-
-interface Figures {
-  rps: number;
-  p99: number;
-  failures: number;
-}
-
-async function post(base: string, target: Target): Promise<Response> {
-  const response = await fetch(`${base}${target.path}`, { method: 'POST', headers: target.headers, body: target.body });
-  if (!response.ok) throw new Error(`${target.path} answered ${response.status}: ${await response.text()}`);
-  return response;
-}
-
-/** The middle round of each figure; failures of all rounds. */
-function median(rounds: Figures[]): Figures {
-  const middle = <T>(values: T[], key: (value: T) => number) => values.map(key).sort((a, b) => a - b)[values.length >> 1] ?? 0;
-  return {
-    rps: middle(rounds, (round) => round.rps),
-    p99: middle(rounds, (round) => round.p99),
-    failures: rounds.reduce((sum, round) => sum + round.failures, 0),
-  };
-}
-
-async function load(base: string, target: Target, seconds: number): Promise<Figures> {
-  const result = await autocannon({
-    url: `${base}${target.path}`,
-    method: 'POST',
-    headers: target.headers,
-    body: target.body,
-    connections: CONNECTIONS,
-    duration: seconds,
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
-}
 
 /**
  * The park server's answer to the request exactly as the load sends it: fetch would ask for a
@@ -95,8 +52,7 @@ function startBare(answers: CannedAnswer[], port: number): Promise<ChildProcess>
 /** The three requests: a one-row read, a page of a list, and a one-row write by a logged-in user. */
 async function targets(base: string): Promise<Target[]> {
   const form = { 'content-type': FORM };
-  const list: Target = { name: 'list page   /jiugongge/appNewsList.webapp', path: '/yardsvc/jiugongge/appNewsList.webapp', body: '', headers: form };
-  const rows = (await (await post(base, list)).json()) as { service_ID: number }[];
+  const [read, list] = await readTargets(base);
   const login = (await (
     await post(base, {
       name: 'login',
@@ -106,12 +62,7 @@ async function targets(base: string): Promise<Target[]> {
     })
   ).json()) as { USER_ID: string; token: string };
   return [
-    {
-      name: 'one-row read /jiugongge/findNewsById.webapp',
-      path: '/yardsvc/jiugongge/findNewsById.webapp',
-      body: `service_ID=${rows[0]?.service_ID ?? 1}`,
-      headers: form,
-    },
+    read,
     list,
     {
       name: 'one-row write /appUser/updateUserInfo.webapp',

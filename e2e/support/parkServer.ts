@@ -27,6 +27,8 @@ export interface ParkServer {
   dataDir: string;
   /** Runs an admin command against this server's data; answers what it printed. */
   admin(...args: string[]): Promise<string>;
+  /** Sends the process a signal; answers its exit code once it is gone (null when a signal ended it). */
+  kill(signal: NodeJS.Signals): Promise<number | null>;
   stop(): Promise<void>;
 }
 
@@ -60,6 +62,14 @@ export async function startParkServer(options: ParkServerOptions = {}): Promise<
     if (Date.now() > deadline) throw new Error('park server did not start within 60 s');
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
+  function kill(signal: NodeJS.Signals): Promise<number | null> {
+    const gone = new Promise<number | null>((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) resolve(child.exitCode);
+      else child.once('exit', (code) => resolve(code));
+    });
+    child.kill(signal);
+    return gone;
+  }
   return {
     url,
     port,
@@ -71,9 +81,9 @@ export async function startParkServer(options: ParkServerOptions = {}): Promise<
       });
       return stdout;
     },
+    kill,
     async stop() {
-      child.kill('SIGTERM');
-      await new Promise((resolve) => (child.exitCode !== null ? resolve(null) : child.once('exit', resolve)));
+      await kill('SIGTERM');
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
@@ -10,11 +10,15 @@ import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import { Refused, type RefusedKind } from './services/refused.ts';
 import { checkIdentity } from './http/identity.ts';
-import { clientCaching, fileHeaders, securityHeaders } from './http/headers.ts';
-import { FILES_PREFIX } from './services/files.ts';
+import { clientCaching, securityHeaders } from './http/headers.ts';
+import { fileStore } from './services/fileStore.ts';
+import { fileRoutes } from './http/files.ts';
 import { mapImageHosts } from './http/mapHosts.ts';
 import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
+import { databaseRateStore } from './http/rateStore.ts';
+import { healthRoutes } from './http/health.ts';
+import { metricsRoutes } from './http/metrics.ts';
 import { limitCostly } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
@@ -89,6 +93,7 @@ class RequestLinesAtDebug extends LogController {
 
 /** Builds the park server: the API under the context path and the client at "/". */
 export async function buildApp({ config, db, logStream }: AppOptions): Promise<FastifyInstance> {
+  if (!config.signingSecret) throw new Error('the signing secret is taken from the database by openDatabase first');
   const app = Fastify({
     logger: {
       level: config.logLevel,
@@ -107,6 +112,8 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   });
   app.decorate('db', db);
   app.decorate('config', config);
+  app.decorate('metrics', metricsRoutes(app, config.metricsToken));
+  healthRoutes(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refused) return reply.status(REFUSED_STATUS[error.kind]).send({ ...error.fields, message: error.message });
@@ -125,18 +132,9 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await securityHeaders(app, config.publicUrl, mapImageHosts(config));
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 8 * 1024 * 1024, files: 4, fields: 40 } });
-  await app.register(rateLimit, { global: false, keyGenerator: rateKey });
+  await app.register(rateLimit, { global: false, keyGenerator: rateKey, store: databaseRateStore(db) });
 
-  const filesDir = path.join(config.dataDir, 'files');
-  mkdirSync(filesDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: [filesDir, ASSETS_DIR],
-    prefix: FILES_PREFIX,
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: fileHeaders,
-  });
+  await fileRoutes(app, fileStore(config, db), ASSETS_DIR);
 
   await app.register(
     async (api) => {

@@ -48,7 +48,10 @@ export interface Config {
   readonly dataDir: string;
   /** A PostgreSQL address; SQLite in the data directory when absent. */
   readonly databaseUrl: string | null;
-  /** Signs session tokens; generated into the data directory when not set. */
+  /**
+   * Signs session tokens. When not set: generated into the data directory on SQLite; on PostgreSQL
+   * kept in the database, shared by every instance, and empty here until `openDatabase` fills it in.
+   */
   readonly signingSecret: string;
   readonly smsSender: SmsSenderKind;
   readonly payMode: PayMode;
@@ -71,6 +74,8 @@ export interface Config {
   readonly mapTileUrl: string | null;
   /** The credit line the tile service asks for. */
   readonly mapAttribution: string;
+  /** Lets a scraper off the machine read GET /metrics with this bearer token; loopback only when absent. */
+  readonly metricsToken: string | null;
 }
 
 export class ConfigError extends Error {}
@@ -242,8 +247,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
   }
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : null;
   if (publicUrl && !/^https?:\/\//.test(publicUrl)) throw new ConfigError('PUBLIC_URL must begin with http:// or https://');
-  const secret = env.SIGNING_SECRET || readOrCreateSecret(dataDir);
-  if (secret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
+  const secret = env.SIGNING_SECRET || (databaseUrl ? '' : readOrCreateSecret(dataDir));
+  if (env.SIGNING_SECRET && secret.length < 16) throw new ConfigError('SIGNING_SECRET must be at least 16 characters');
+  if (env.METRICS_TOKEN && env.METRICS_TOKEN.length < 16) throw new ConfigError('METRICS_TOKEN must be at least 16 characters');
   const payMode = oneOf('PAY_MODE', env.PAY_MODE, ['sandbox', 'alipay', 'wxpay'] as const, 'sandbox');
   return Object.freeze({
     host: env.HOST || '127.0.0.1',
@@ -264,5 +270,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
     seedDemo: env.SEED_DEMO !== '0',
     mapTileUrl: tileUrl(env.MAP_TILE_URL),
     mapAttribution: env.MAP_TILE_ATTRIBUTION ?? '',
+    metricsToken: env.METRICS_TOKEN || null,
   });
 }

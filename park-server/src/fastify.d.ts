@@ -1,11 +1,13 @@
 import type { Config } from './config.ts';
 import type { Db } from './db/connect.ts';
 import type { ConsoleIdentity } from './http/consoleRoute.ts';
+import type { Metrics } from './http/metrics.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
     config: Config;
+    metrics: Metrics;
   }
   interface FastifyRequest {
     sessionUserId: number | null;

@@ -22,7 +22,9 @@ describe('admin banner commands', () => {
     expect(await admin('banner-add', picture, '5')).toBe(0);
     const rows = await test.db.selectFrom('banners').selectAll().execute();
     expect(rows).toHaveLength(1);
-    expect(existsSync(path.join(test.config.dataDir, 'files', rows[0]!.picture))).toBe(true);
+    // on PostgreSQL the picture is kept in the database for every instance, on SQLite in the data directory
+    expect(existsSync(path.join(test.config.dataDir, 'files', rows[0]!.picture))).toBe(!test.config.databaseUrl);
+    expect((await test.app.inject({ method: 'GET', url: `/yardsvc/files/${rows[0]!.picture}` })).body).toBe('png');
     lines.length = 0;
     await admin('banner-list');
     expect(lines[0]).toMatch(/排序 5/);

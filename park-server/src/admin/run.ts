@@ -1,6 +1,5 @@
 import { ConfigError, loadConfig } from '../config.ts';
-import { connect } from '../db/connect.ts';
-import { migrate } from '../db/migrate.ts';
+import { openDatabase } from '../db/open.ts';
 import { payChannel, type PayChannel } from '../services/payChannels.ts';
 import { Refused } from '../services/refused.ts';
 import { AREAS, commands } from './commands/index.ts';
@@ -54,10 +53,8 @@ function providerChannel(env: NodeJS.ProcessEnv): PayChannel {
 /** The command line on the data the settings name: migrated first, and never given demo data. */
 export async function adminCommandLine(env: NodeJS.ProcessEnv, argv: string[], print: (line: string) => void): Promise<number> {
   // the provider's keys are read only by the commands that talk to it
-  const config = loadConfig(env, { providerKeys: false });
-  const db = connect(config);
+  const { db, config } = await openDatabase(loadConfig(env, { providerKeys: false }));
   try {
-    await migrate(db);
     return await runAdmin({ db, config, print, payChannel: () => providerChannel(env) }, argv);
   } finally {
     await db.destroy();

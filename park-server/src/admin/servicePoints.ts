@@ -26,8 +26,8 @@ export function position(value: string): Pick<ServicePointFields, 'longitude' | 
   return { longitude: degrees(longitude, '经度', 180), latitude: degrees(latitude, '纬度', 90) };
 }
 
-export function icon(context: AdminContext, file: string | undefined): string {
-  return file === undefined || file === '' ? '' : copyPicture(context.config, file, 'directory');
+export async function icon(context: AdminContext, file: string | undefined): Promise<string> {
+  return file === undefined || file === '' ? '' : await copyPicture(context, file, 'directory');
 }
 
 export async function addPoint(context: AdminContext, fields: Omit<ServicePointFields, 'sort'>): Promise<void> {

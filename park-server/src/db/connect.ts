@@ -7,6 +7,13 @@ import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
 
+/** The pool behind each PostgreSQL database, for the figures of its use. */
+const pools = new WeakMap<Db, pg.Pool>();
+
+export function poolOf(db: Db): pg.Pool | undefined {
+  return pools.get(db);
+}
+
 /** Query texts whose prepared statements are kept; the services use far fewer. */
 const STATEMENTS_KEPT = 500;
 
@@ -37,9 +44,10 @@ export function withStatementCache(sqlite: SQLite.Database): SqliteDatabase {
 /** Opens the park database: PostgreSQL when an address is given, else SQLite in the data directory. */
 export function connect(options: { databaseUrl: string | null; dataDir: string; file?: string }): Db {
   if (options.databaseUrl) {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: options.databaseUrl, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pools.set(db, pool);
+    return db;
   }
   const file = options.file ?? path.join(options.dataDir, 'park.sqlite');
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });

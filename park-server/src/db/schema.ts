@@ -549,11 +549,33 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** A count of requests from one address to one limited group of routes, in its current window. */
+export interface RateCountTable {
+  /** The limit's name space and the address. */
+  key: string;
+  hits: number;
+  /** Milliseconds since 1970 (text from PostgreSQL's bigint). */
+  window_ends_at: number | string;
+}
+
+/** A published file kept in the database, served under the files area by its name there. */
+export interface StoredFileTable {
+  /** The path below the files area, e.g. "banners/….png". */
+  name: string;
+  media_type: string;
+  bytes: Buffer;
+  /** A strong validator of the bytes. */
+  etag: string;
+  modified_at: string;
+}
+
 export interface Database {
   console_sessions: ConsoleSessionTable;
   recovery_codes: RecoveryCodeTable;
   audit_log: AuditLogTable;
   meta: MetaTable;
+  rate_counts: RateCountTable;
+  stored_files: StoredFileTable;
   users: UserTable;
   sessions: SessionTable;
   sms_codes: SmsCodeTable;

@@ -1,5 +1,6 @@
 import { isIPv6 } from 'node:net';
 import type { FastifyRequest } from 'fastify';
+import type { RateLimitOptions } from '@fastify/rate-limit';
 
 /** The key of every request whose connection closed before its limit was looked up. */
 export const GONE_KEY = 'gone';
@@ -28,4 +29,9 @@ export function rateKey(request: FastifyRequest): string {
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(address);
   if (mapped?.[1]) return mapped[1];
   return isIPv6(address) ? ipv6Network(address) : address;
+}
+
+/** A limit of `max` requests per address in `timeWindow` ms, counted under its own name. */
+export function perAddress(name: string, max: number, timeWindow: number): RateLimitOptions {
+  return { max, timeWindow, keyGenerator: (request) => `${name}:${rateKey(request)}` };
 }

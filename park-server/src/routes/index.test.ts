@@ -1,23 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import * as protocol from '@park/protocol';
 import { CONTEXT_PATH, type Endpoint } from '@park/protocol';
 import { testApp, type TestApp } from '../testing/testApp.ts';
-
-function isEndpoint(value: unknown): value is Endpoint {
-  return typeof value === 'object' && value !== null && 'path' in value && 'method' in value && 'answer' in value;
-}
-
-/** Every endpoint the protocol describes, also those grouped in records (the payment areas). */
-function endpoints(): [string, Endpoint][] {
-  const found: [string, Endpoint][] = [];
-  for (const [name, value] of Object.entries(protocol)) {
-    if (isEndpoint(value)) found.push([name, value]);
-    else if (typeof value === 'object' && value !== null) {
-      for (const [member, inner] of Object.entries(value)) if (isEndpoint(inner)) found.push([`${name}.${member}`, inner]);
-    }
-  }
-  return found;
-}
+import { phoneEndpoints as endpoints } from '../testing/endpoints.ts';
 
 /** Calls the endpoint without a session, giving each parameter it asks for a digit, until it asks for none. */
 async function withRequiredParams(target: Endpoint) {

@@ -94,25 +94,22 @@ export async function createAccount(
   if (!isPhoneNumber(fields.phone)) throw new RangeError('请输入正确的手机号码');
   const problem = passwordProblem(fields.password) ?? nameProblem(fields.name ?? '');
   if (problem) throw new RangeError(problem);
-  try {
-    const row = await db
-      .insertInto('users')
-      .values({
-        phone: fields.phone,
-        password_hash: await hashPassword(fields.password),
-        name: fields.name ?? '',
-        account_type: fields.account_type ?? '0',
-        head_pic: '',
-        area_personal: '',
-        created_at: now(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return Number(row.id);
-  } catch (error) {
-    if (isUniqueViolation(error)) return null;
-    throw error;
-  }
+  // a taken phone inserts nothing: as an error it would end a caller's transaction on PostgreSQL
+  const row = await db
+    .insertInto('users')
+    .values({
+      phone: fields.phone,
+      password_hash: await hashPassword(fields.password),
+      name: fields.name ?? '',
+      account_type: fields.account_type ?? '0',
+      head_pic: '',
+      area_personal: '',
+      created_at: now(),
+    })
+    .onConflict((conflict) => conflict.column('phone').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row ? Number(row.id) : null;
 }
 
 export async function setPassword(db: Db, userId: number, password: string): Promise<void> {

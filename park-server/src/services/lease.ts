@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 
@@ -26,4 +27,40 @@ export async function takeLease(db: Db, name: string, holder: string, ms: number
 /** Gives the lease up, when the holder still has it. */
 export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
   await db.deleteFrom('leases').where('name', '=', name).where('holder', '=', holder).execute();
+}
+
+export interface LeasedWork {
+  /** The lease's name, one per kind of work. */
+  name: string;
+  everyMs: number;
+  /** How long a taken lease lasts unless renewed: longer than the work between two renewals. */
+  leaseMs: number;
+  /** The work; `renew` renews the lease before each long step, and is false once it is lost. */
+  run(renew: () => Promise<boolean>): Promise<void>;
+  onError(error: unknown): void;
+}
+
+/**
+ * Runs the work every `everyMs` on whichever server instance holds its lease, one pass at a time;
+ * answers the function that stops it (after the pass running, if any) and gives the lease up.
+ */
+export function everyUnderLease(db: Db, work: LeasedWork): () => Promise<void> {
+  const holder = randomUUID();
+  let running: Promise<void> | null = null;
+  const renew = () => takeLease(db, work.name, holder, work.leaseMs);
+  const timer = setInterval(() => {
+    if (running) return;
+    running = renew()
+      .then((held) => (held ? work.run(renew) : undefined))
+      .catch(work.onError)
+      .finally(() => {
+        running = null;
+      });
+  }, work.everyMs);
+  timer.unref();
+  return async () => {
+    clearInterval(timer);
+    await running;
+    await releaseLease(db, work.name, holder);
+  };
 }

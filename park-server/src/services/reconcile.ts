@@ -1,9 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { yuanText } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
 import { applyProviderPayment, type ApplyOutcome } from './applyPayment.ts';
-import { releaseLease, takeLease } from './lease.ts';
+import { everyUnderLease } from './lease.ts';
 import { ORDER_EXPIRES_MINUTES, type PayChannel } from './payChannels.ts';
 import { storedTime } from './parkTime.ts';
 
@@ -133,30 +132,18 @@ export interface ReconcilerLog {
  * the function that stops it.
  */
 export function startReconciler(db: Db, channel: PayChannel, log: ReconcilerLog): () => Promise<void> {
-  const holder = randomUUID();
-  let running: Promise<void> | null = null;
-  // renewed before each query, the lease outlasts the longest query: no other instance starts meanwhile
-  const hold = () => takeLease(db, LEASE_NAME, holder, 2 * MINUTE_MS);
-  const pass = async () => {
-    if (!(await hold())) return;
-    for (const result of await reconcileOverdue(db, channel, hold)) {
-      if (result.outcome === 'failed' || result.outcome === 'amount-differs') {
-        log.warn(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
-      } else if (changed(result)) log.info(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
-    }
-  };
-  const timer = setInterval(() => {
-    if (running) return;
-    running = pass()
-      .catch((error: unknown) => log.warn(`reconciliation pass failed: ${error instanceof Error ? error.message : String(error)}`))
-      .finally(() => {
-        running = null;
-      });
-  }, MINUTE_MS);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-    await releaseLease(db, LEASE_NAME, holder);
-  };
+  return everyUnderLease(db, {
+    name: LEASE_NAME,
+    everyMs: MINUTE_MS,
+    // renewed before each query, the lease outlasts the longest query: no other instance starts meanwhile
+    leaseMs: 2 * MINUTE_MS,
+    async run(renew) {
+      for (const result of await reconcileOverdue(db, channel, renew)) {
+        if (result.outcome === 'failed' || result.outcome === 'amount-differs') {
+          log.warn(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
+        } else if (changed(result)) log.info(`reconciliation of ${result.tradeNo}: ${result.outcome} (${result.detail})`);
+      }
+    },
+    onError: (error) => log.warn(`reconciliation pass failed: ${error instanceof Error ? error.message : String(error)}`),
+  });
 }

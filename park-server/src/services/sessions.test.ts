@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addUser, testApp, type TestApp, type TestUser } from '../testing/testApp.ts';
 import { issueToken, MAX_SESSIONS_PER_USER, userForToken } from './sessions.ts';
+import { pruneEnded } from './pruning.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();
@@ -46,7 +47,7 @@ describe('session expiry', () => {
     expect(Date.now() - Date.parse(row.last_used_at)).toBeLessThan(DAY_MS);
   });
 
-  it('prunes ended sessions at a login and keeps at most twenty per user, ending the oldest', async () => {
+  it('keeps at most twenty sessions per user, ending the oldest, and pruning removes ended ones', async () => {
     const idle = await addUser(test);
     await age(idle, 10, 31);
     const user = await addUser(test);
@@ -56,7 +57,9 @@ describe('session expiry', () => {
     expect(held).toHaveLength(MAX_SESSIONS_PER_USER);
     expect(await userForToken(test.db, test.config.signingSecret, tokens[0] ?? '')).toBeNull();
     expect(await userForToken(test.db, test.config.signingSecret, tokens[1] ?? '')).toBe(user.id);
+    await pruneEnded(test.db);
     const pruned = await test.db.selectFrom('sessions').select('id').where('user_id', '=', idle.id).execute();
     expect(pruned).toEqual([]);
+    expect(await test.db.selectFrom('sessions').select('id').where('user_id', '=', user.id).execute()).toHaveLength(MAX_SESSIONS_PER_USER);
   });
 });

@@ -20,18 +20,22 @@ function isoAgo(ms: number): string {
   return new Date(Date.now() - ms).toISOString();
 }
 
+/** Removes the sessions that have ended (idle too long, too old); they open nothing already. */
+export async function pruneSessions(db: Db): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('last_used_at', '<', isoAgo(IDLE_LIMIT_MS)), eb('created_at', '<', isoAgo(AGE_LIMIT_MS))]))
+    .execute();
+}
+
 /**
  * Starts a session for the user; the token goes to the phone, only its hash stays here.
- * Ended sessions are pruned on the way, and the user's oldest ones beyond the cap end.
+ * The user's oldest sessions beyond the cap end.
  */
 export async function issueToken(db: Db, secret: string, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   const at = now();
   await db.transaction().execute(async (trx) => {
-    await trx
-      .deleteFrom('sessions')
-      .where((eb) => eb.or([eb('last_used_at', '<', isoAgo(IDLE_LIMIT_MS)), eb('created_at', '<', isoAgo(AGE_LIMIT_MS))]))
-      .execute();
     await trx
       .insertInto('sessions')
       .values({ user_id: userId, token_hash: hashToken(secret, token), created_at: at, last_used_at: at })

@@ -101,6 +101,15 @@ describe('SMS code lifecycle', () => {
     expect(await sendCode(deps, PHONE, 'user')).toBe('sent');
   });
 
+  it('sends one code when sends for one phone arrive together', async () => {
+    // connections ready beforehand, so that the sends do run side by side
+    await Promise.all(Array.from({ length: 8 }, () => test.db.selectFrom('meta').selectAll().execute()));
+    const outcomes = await Promise.all(Array.from({ length: 8 }, () => sendCode(deps, PHONE, 'user')));
+    expect(outcomes.filter((outcome) => outcome === 'sent')).toHaveLength(1);
+    expect(outcomes.filter((outcome) => outcome === 'too-soon')).toHaveLength(7);
+    expect(sent).toHaveLength(1);
+  });
+
   it('forgets a code the sender could not deliver', async () => {
     deps.sender = { send: async () => false };
     expect(await sendCode(deps, PHONE, 'user')).toBe('failed');

@@ -3,7 +3,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { CodePurpose } from '@park/protocol';
 import type { SmsSenderKind } from '../config.ts';
 import type { Db } from '../db/connect.ts';
-import { now } from '../db/connect.ts';
+import { sql } from 'kysely';
+import { isPostgres, now } from '../db/connect.ts';
 
 /** What a code proves the phone for: a new registration, or an existing user's phone. */
 export type { CodePurpose } from '@park/protocol';
@@ -87,6 +88,9 @@ export async function sendCode(
 ): Promise<SendOutcome> {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const issued = await db.transaction().execute(async (trx) => {
+    // PostgreSQL runs sends side by side (from any server instance): one phone's wait their turn,
+    // or two would both find no recent code and both send
+    if (isPostgres(db)) await sql`SELECT pg_advisory_xact_lock(hashtextextended(${`sms:${phone}`}, 0))`.execute(trx);
     await trx.deleteFrom('sms_codes').where('created_at', '<', isoAgo(KEEP_MS)).execute();
     const recent = await trx
       .selectFrom('sms_codes')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { loadConfig, type Config } from '../config.ts';
 import { connect, type Db } from '../db/connect.ts';
-import { migrate } from '../db/migrate.ts';
+import { prepareDatabase } from '../db/open.ts';
 import { seedDemo } from '../db/seeds/index.ts';
 import { buildApp, type AppOptions } from '../app.ts';
 import type { AccountType } from '@park/protocol';
@@ -19,6 +19,9 @@ export interface TestApp {
   config: Config;
   close(): Promise<void>;
 }
+
+/** How long a dropped test database's closed connections may take to leave the server. */
+const CLOSING_WAIT_MS = 10_000;
 
 /** A database of its own on the PostgreSQL server that TEST_DATABASE_URL names, dropped again at the end. */
 export async function freshPostgres(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -34,8 +37,17 @@ export async function freshPostgres(adminUrl: string): Promise<{ url: string; dr
     async drop() {
       const client = new pg.Client({ connectionString: adminUrl });
       await client.connect();
-      await client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await client.end();
+      try {
+        // a pool's end() resolves before the server has let its backends go: forcing the drop then
+        // killed connections still closing; wait for them to leave instead
+        const deadline = Date.now() + CLOSING_WAIT_MS;
+        const open = async () =>
+          Number((await client.query<{ n: string }>('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name])).rows[0]?.n);
+        while ((await open()) > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 20));
+        await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      } finally {
+        await client.end();
+      }
     },
   };
 }
@@ -75,8 +87,8 @@ export async function testDatabase(env: NodeJS.ProcessEnv = {}): Promise<TestDat
 export async function testApp(
   options: { seed?: boolean; env?: NodeJS.ProcessEnv; logStream?: AppOptions['logStream'] } = {},
 ): Promise<TestApp> {
-  const { db, config, close } = await testDatabase(options.env);
-  await migrate(db);
+  const { db, config: settings, close } = await testDatabase(options.env);
+  const config = await prepareDatabase(db, settings);
   if (options.seed) await seedDemo(db);
   const app = await buildApp({ config, db, logStream: options.logStream });
   return {

@@ -13,7 +13,7 @@ export const bankCommands: Record<string, AdminCommand> = {
         phone: arg(args, 1, 'phone'),
         address: arg(args, 2, 'address'),
         ...position(arg(args, 3, 'longitude,latitude')),
-        icon: icon(context, args[4]),
+        icon: await icon(context, args[4]),
       });
     },
   },

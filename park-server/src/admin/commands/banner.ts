@@ -6,10 +6,11 @@ export const bannerCommands: Record<string, AdminCommand> = {
   'banner-add': {
     usage: '<picture-file | http(s)-address> [sort]',
     describe: '添加一张首页轮播图（图片文件复制到数据目录，或使用网址）',
-    async run({ db, config, print }, args) {
+    async run(context, args) {
+      const { db, print } = context;
       const source = arg(args, 0, 'picture-file');
       const sort = args[1] === undefined ? 0 : intArg(args, 1, 'sort');
-      const picture = /^https?:\/\//.test(source) ? source : copyPicture(config, source, 'banners');
+      const picture = /^https?:\/\//.test(source) ? source : await copyPicture(context, source, 'banners');
       print(`已添加轮播图 ${await addBanner(db, picture, sort)}：${picture}`);
     },
   },

@@ -6,7 +6,7 @@ export const expressCommands: Record<string, AdminCommand> = {
     usage: '<name> <phone> [icon-file]',
     describe: '添加一个快递网点',
     async run(context, args) {
-      await addPoint(context, { ...NO_PLACE, directory: 'express', name: pointName(arg(args, 0, 'name')), phone: arg(args, 1, 'phone'), icon: icon(context, args[2]) });
+      await addPoint(context, { ...NO_PLACE, directory: 'express', name: pointName(arg(args, 0, 'name')), phone: arg(args, 1, 'phone'), icon: await icon(context, args[2]) });
     },
   },
 };

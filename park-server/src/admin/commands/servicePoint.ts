@@ -32,7 +32,7 @@ export const servicePointCommands: Record<string, AdminCommand> = {
         phone: args[3] ?? '',
         address: args[4] ?? '',
         ...place,
-        icon: icon(context, args[5]),
+        icon: await icon(context, args[5]),
       });
     },
   },

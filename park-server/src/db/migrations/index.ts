@@ -14,6 +14,7 @@ import * as moneySafety from './110_money_safety.ts';
 import * as consoleTables from './120_console.ts';
 import * as offerSearch from './130_offer_search.ts';
 import * as perUserReads from './131_per_user_reads.ts';
+import * as sharedState from './150_shared_state.ts';
 import * as consoleOps from './160_console_ops.ts';
 import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
@@ -38,6 +39,7 @@ const steps: Record<string, Step> = {
   '120_console': consoleTables,
   '130_offer_search': offerSearch,
   '131_per_user_reads': perUserReads,
+  '150_shared_state': sharedState,
   '160_console_ops': consoleOps,
   '161_fee_bindings': feeBindings,
   '162_pay_notices': payNotices,

@@ -3,6 +3,7 @@ import { ACCOUNT_RESULT, isPhoneNumber, login, logoutRequest, MAX_PASSWORD_LENGT
 import { serve } from '../../http/route.ts';
 import { refuse } from '../../services/refused.ts';
 import { bearer } from '../../http/identity.ts';
+import { perAddress } from '../../http/rateKey.ts';
 import { endOtherSessions, endSession, issueToken } from '../../services/sessions.ts';
 import { verifyCode } from '../../services/sms.ts';
 import {
@@ -33,7 +34,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
   await app.register(async (limited) => {
-    limited.addHook('onRequest', limited.rateLimit({ max: LOGINS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
+    limited.addHook('onRequest', limited.rateLimit(perAddress('login', LOGINS_PER_IP_PER_MINUTE, 60_000)));
     serve(
       limited,
       login,

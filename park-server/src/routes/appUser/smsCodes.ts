@@ -10,6 +10,7 @@ import {
   type SmsAnswer,
 } from '@park/protocol';
 import { signedInUser } from '../../http/identity.ts';
+import { perAddress } from '../../http/rateKey.ts';
 import { serve, USER_ID_RULE } from '../../http/route.ts';
 import { phoneTaken } from '../../services/accounts.ts';
 import { sendCode, smsSender, verifyCode, type CodeDeps, type CodePurpose, type SendOutcome } from '../../services/sms.ts';
@@ -42,7 +43,7 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
   const phone = { PHONE: { required: true, maxLength: 11, pattern: PHONE_PATTERN } } as const;
 
   await app.register(async (limited) => {
-    limited.addHook('onRequest', limited.rateLimit({ max: SENDS_PER_IP_PER_HOUR, timeWindow: 3_600_000 }));
+    limited.addHook('onRequest', limited.rateLimit(perAddress('sms-send', SENDS_PER_IP_PER_HOUR, 3_600_000)));
 
     serve(limited, regSendSms, phone, async ({ params }) => {
       if (await phoneTaken(db, params.PHONE)) return { result: ACCOUNT_RESULT.exist, verifyCode: '' };
@@ -72,7 +73,7 @@ export async function smsCodeRoutes(app: FastifyInstance): Promise<void> {
   });
 
   await app.register(async (limited) => {
-    limited.addHook('onRequest', limited.rateLimit({ max: CHECKS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
+    limited.addHook('onRequest', limited.rateLimit(perAddress('sms-check', CHECKS_PER_IP_PER_MINUTE, 60_000)));
     serve(
       limited,
       checkCode,

@@ -33,7 +33,9 @@ const messagesOf = (userId: number) =>
 
 describe('the repair table', () => {
   it('filters, sorts and pages on the server, and marks the overdue rows', async () => {
-    const base = await Promise.all([WeiPaiBan, YiPaiBan, YiJieDan, YiWanCheng].map((state) => plantRepair(test.db, reporter.id, state, worker.id, { repair_add: `二期-C座-${state}` })));
+    // one after the other: planted side by side on PostgreSQL, a later id could get the earlier time
+    const base: number[] = [];
+    for (const state of [WeiPaiBan, YiPaiBan, YiJieDan, YiWanCheng]) base.push(await plantRepair(test.db, reporter.id, state, worker.id, { repair_add: `二期-C座-${state}` }));
     const late = await plantRepair(test.db, reporter.id, YiPaiBan, worker.id, { repair_add: '一期-A座-101' });
     await test.db.updateTable('repair_orders').set({ step_at: new Date(Date.now() - 3 * 3600_000).toISOString() }).where('id', '=', late).execute();
 

@@ -13,6 +13,7 @@ import {
   type StaffSession,
 } from '@park/protocol/console';
 import { clearSessionCookie, consoleRoute, setSessionCookie, signedIn } from '../../http/consoleRoute.ts';
+import { perAddress } from '../../http/rateKey.ts';
 import { refuse } from '../../services/refused.ts';
 import { DISABLED_TEXT, LOCKED_TEXT, passwordLogin } from '../../services/accounts.ts';
 import { guardedCheck, LOCK_MINUTES } from '../../services/passwordGuard.ts';
@@ -41,7 +42,7 @@ export async function consoleSessionRoutes(app: FastifyInstance): Promise<void> 
   }
 
   await app.register(async (limited) => {
-    limited.addHook('onRequest', limited.rateLimit({ max: LOGINS_PER_IP_PER_MINUTE, timeWindow: 60_000 }));
+    limited.addHook('onRequest', limited.rateLimit(perAddress('console-login', LOGINS_PER_IP_PER_MINUTE, 60_000)));
     consoleRoute(
       limited,
       signIn,

@@ -16,7 +16,7 @@ export async function providerNoticeRoutes(app: FastifyInstance): Promise<void> 
   const channel = payChannel(app.config);
   if (app.config.payMode === 'alipay') {
     app.post('/payment/alipayNotify.webapp', async (request, reply) => {
-      const outcome = await applyNotice(app.db, channel, formNotice(textFields(request.body)));
+      const outcome = app.metrics.notice(await applyNotice(app.db, channel, formNotice(textFields(request.body))));
       return reply.type('text/plain; charset=utf-8').send(settled(outcome) ? 'success' : 'failure');
     });
     return;
@@ -25,7 +25,7 @@ export async function providerNoticeRoutes(app: FastifyInstance): Promise<void> 
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.post('/payment/wxpayNotify.webapp', async (request, reply) => {
     const body = typeof request.body === 'string' ? request.body : '';
-    const outcome = await applyNotice(app.db, channel, { fields: {}, headers: request.headers, body });
+    const outcome = app.metrics.notice(await applyNotice(app.db, channel, { fields: {}, headers: request.headers, body }));
     if (settled(outcome)) return reply.status(204).send();
     return reply.status(400).send({ code: 'FAIL', message: outcome === 'forged' ? '通知校验失败' : '订单无法入账' });
   });

@@ -47,7 +47,8 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
       // this cashier knows the order is closed and takes no money for it
       if (order.state === 'closed') throw refuse('conflict', CLOSED);
       if (order.sandbox !== 1) throw refuse('conflict', REAL_CHANNEL);
-      const outcome = await applyNotice(db, channel, formNotice(channel.notice(order.trade_no, Number(order.total_fen))));
+      const notice = formNotice(channel.notice(order.trade_no, Number(order.total_fen)));
+      const outcome = app.metrics.notice(await applyNotice(db, channel, notice));
       if (outcome === 'applied' || outcome === 'already') return { result: 'ok' };
       throw refuse('conflict', PAY_REFUSALS[outcome] ?? '支付未完成，请稍后再试');
     },
@@ -59,7 +60,7 @@ export async function sandboxRoutes(app: FastifyInstance): Promise<void> {
     sandboxNotify,
     { out_trade_no: TRADE_NO, total_fee: { required: true, maxLength: 15 }, trade_status: { maxLength: 40 }, sign: { maxLength: 200 } },
     async ({ db, params }) => {
-      const outcome = await applyNotice(db, channel, formNotice(params));
+      const outcome = app.metrics.notice(await applyNotice(db, channel, formNotice(params)));
       return settled(outcome) ? 'success' : 'fail';
     },
   );

@@ -1,0 +1,39 @@
+// Scaling out: one, two and three park servers on one PostgreSQL behind HAProxy round-robin. For the
+// one-row read and the list page: requests per second through the proxy, p99 latency, and the ratio
+// to one instance. Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, an address whose user may
+// create databases) and HAProxy. Load goes to 127.0.0.1 only, for a fixed time.
+import { haproxyPath, startCluster } from '../e2e/support/cluster.ts';
+import { CONNECTIONS, load, readTargets, type Figures } from './load.ts';
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const WARM_UP_SECONDS = 2;
+const SIZES = [1, 2, 3];
+
+const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+const haproxy = haproxyPath();
+if (!adminUrl || !haproxy) {
+  console.error('bench:scale needs BENCH_DATABASE_URL (or TEST_DATABASE_URL) naming a PostgreSQL server, and haproxy');
+  process.exit(1);
+}
+
+const figures = new Map<string, Figures[]>();
+for (const size of SIZES) {
+  const cluster = await startCluster(adminUrl, haproxy, size, { demo: true });
+  try {
+    for (const target of await readTargets(cluster.url)) {
+      await load(cluster.url, target, WARM_UP_SECONDS);
+      figures.set(target.name, [...(figures.get(target.name) ?? []), await load(cluster.url, target, SECONDS)]);
+    }
+  } finally {
+    await cluster.stop();
+  }
+}
+
+console.log(`${CONNECTIONS} connections through HAProxy, ${SECONDS} s per size after ${WARM_UP_SECONDS} s of warm-up`);
+console.log(`request                                       ${SIZES.map((size) => `${size} inst. req/s  p99 ms  ratio`).join(' | ')}`);
+for (const [name, rows] of figures) {
+  const one = rows[0]?.rps ?? 1;
+  const cells = rows.map((row) => `${row.rps.toFixed(0).padStart(11)} ${String(row.p99).padStart(7)} ${(row.rps / one).toFixed(2).padStart(6)}`);
+  const failed = rows.reduce((sum, row) => sum + row.failures, 0);
+  console.log(`${name.padEnd(45)} ${cells.join(' | ')}${failed ? `  (${failed} failed answers)` : ''}`);
+}
