@@ -35,6 +35,20 @@ test('a new phone registers with the code it received by SMS, then logs in', asy
   await expect(windowOf(page, 'main').locator('.main-tab.active')).toHaveText(/我的/);
 });
 
+test('a number beginning 19 registers, and "注册成功!" shows with the waiting dialog gone', async ({ page, park, startApp }) => {
+  const phone = `199${String(process.pid % 100000).padStart(5, '0')}${String(test.info().workerIndex).padStart(3, '0')}`;
+  await startApp({ guide: true });
+  await openLoginFromTab(page);
+  await windowOf(page, 'login').getByText('注册账号').click();
+  const reg = windowOf(page, 'reg');
+  const code = await requestCode(page, park, 'reg', phone);
+  await fill(page, 'reg', { code, password: 'secret1', confirm: 'secret1' });
+  await reg.getByRole('button', { name: '注\u2003册' }).click();
+  await expectToast(page, '注册成功!');
+  await expect(page.locator('.van-toast--loading:visible')).toHaveCount(0);
+  expect(await park.admin('user-list')).toContain(phone);
+});
+
 test('a forgotten password is reset by SMS; the old one stops working', async ({ page, park, startApp }) => {
   const phone = '13800000202';
   await park.admin('user-add', phone, 'oldpass1');

@@ -68,8 +68,8 @@ test.describe('activities', () => {
     await windowOf(page, DETAILS).getByRole('button', { name: '企业报名' }).click();
     const form = windowOf(page, 'activity_enterprise');
     await expect(form.locator('.team-places')).toHaveText('可参加人数:10人');
-    await fill(page, 'activity_enterprise', { company: '禾丰<b>智能</b>', room: '301', leader: '王队长', phone: '1a3-8', count: '11' });
-    await expect(form.locator('input[name="phone"]')).toHaveValue('138');
+    await fill(page, 'activity_enterprise', { company: '禾丰<b>智能</b>', room: '301', leader: '王队长', phone: '1a3800001111', count: '11' });
+    await expect(form.locator('input[name="phone"]')).toHaveValue('13800001111');
     await form.getByRole('button', { name: '我要报名' }).click();
     await expectToast(page, '参与人数超过规定人数');
     await fill(page, 'activity_enterprise', { count: '4' });
@@ -123,7 +123,7 @@ test('a tenant adds, changes and deletes an address', async ({ page, park, login
   await expect(list.locator('.van-nav-bar__title')).toHaveText('我的地址');
   await expect(list.locator('.address')).toHaveCount(0);
 
-  await list.getByRole('button', { name: '新增' }).click();
+  await list.getByRole('button', { name: '新增', exact: true }).click();
   await fill(page, 'add', { ADDRESS_NAME: '陈禾', PHONE: '0512,6601', ADDRESS_REGION: '澄川禾苑', AREA_CODE: 'B', ROOM: '2-302', MEASURE: '86' });
   await windowOf(page, 'add').getByRole('button', { name: '保 存' }).click();
   await expectToast(page, '地址添加成功!');

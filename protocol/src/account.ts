@@ -1,10 +1,22 @@
 import { endpoint } from './endpoint.ts';
 
-/** Rule for a mobile number: 11 digits beginning 13, 15 or 18. */
-export const PHONE_PATTERN = '^1[358][0-9]{9}$';
+/** A mainland mobile number: 11 digits, "1" then 3 to 9; the one rule every phone field of both sides takes. */
+export const MOBILE_NUMBER = '1[3-9][0-9]{9}';
+
+export const PHONE_PATTERN = `^${MOBILE_NUMBER}$`;
 
 export function isPhoneNumber(value: string): boolean {
   return new RegExp(PHONE_PATTERN).test(value);
+}
+
+/** A contact phone as its field keeps it, digits only: a mobile number, or a landline with its area code. */
+export const CONTACT_PHONE_PATTERN = `^(${MOBILE_NUMBER}|0[0-9]{9,11})$`;
+
+/** How a contact phone's digits fall short: too few for its kind, not a number at all, or none of that. */
+export function contactPhoneFault(digits: string): 'short' | 'wrong' | null {
+  if (new RegExp(CONTACT_PHONE_PATTERN).test(digits)) return null;
+  const needed = digits.startsWith('0') ? 10 : 11;
+  return /^[0-9]*$/.test(digits) && digits.length < needed ? 'short' : 'wrong';
 }
 
 /** Both sides agree on the shortest password. */

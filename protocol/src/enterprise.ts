@@ -1,17 +1,18 @@
+import { MOBILE_NUMBER } from './account.ts';
 import { endpoint, LONG_TIMEOUT } from './endpoint.ts';
 import type { JobOffer } from './information.ts';
 import type { PageCursor } from './paging.ts';
 import type { PlaceNode } from './repairs.ts';
 
 /** The company phone of a certification: a landline "0xx(x)-xxxxxxx(x)" or a mobile number. */
-export const COMPANY_PHONE_PATTERN = '^(0[0-9]{2,3}-[2-9][0-9]{6,7}|1[358][0-9]{9})$';
+export const COMPANY_PHONE_PATTERN = `^(0[0-9]{2,3}-[2-9][0-9]{6,7}|${MOBILE_NUMBER})$`;
 
 export function isCompanyPhone(text: string): boolean {
   return new RegExp(COMPANY_PHONE_PATTERN).test(text);
 }
 
 /** The contact phone of a job offer: a mobile number, or a landline with or without its hyphen. */
-export const OFFER_PHONE_PATTERN = '^(0[0-9]{2,3}-?[2-9][0-9]{6,7}|1[358][0-9]{9})$';
+export const OFFER_PHONE_PATTERN = `^(0[0-9]{2,3}-?[2-9][0-9]{6,7}|${MOBILE_NUMBER})$`;
 
 export function isOfferPhone(text: string): boolean {
   return new RegExp(OFFER_PHONE_PATTERN).test(text);

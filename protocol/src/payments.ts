@@ -12,6 +12,13 @@ export const MONTHS_PATTERN = '^[0-9]{1,3}$';
 
 /** `payment_type` of an order placing and `type` of a bill record. */
 export const PAYMENT_CODES = { property: '0', recharge: '2', parking: '3' } as const;
+
+/** The picture of a bill by its payment type, the same in the lists and the details. */
+export function billPicture(paymentType: string): string {
+  if (paymentType === PAYMENT_CODES.parking) return 'tingchefei';
+  if (paymentType === PAYMENT_CODES.recharge) return 'payWuYeFei';
+  return 'wuyefei';
+}
 /** `payid` of a bill record. */
 export const PAYID_CODES = { alipay: '0', account: '3' } as const;
 
@@ -254,6 +261,12 @@ export const orderState = endpoint<
 
 // bills and fund records
 
+/** A bill's order state: "0" 交易成功, "1" 交易失败, "2" 支付中. */
+export type BillState = '0' | '1' | '2';
+
+/** What each order state reads as, on the bill rows and the bill's details. */
+export const BILL_STATE_TEXTS: Readonly<Record<BillState, string>> = { '0': '交易成功', '1': '交易失败', '2': '支付中' };
+
 export interface BillRow {
   history_id: number;
   payment_order: string;
@@ -262,6 +275,8 @@ export interface BillRow {
   payment_type: string;
   payment_money: string;
   payment_info: string;
+  /** Only a paid order ("0") moved money; the others say so in the row. */
+  state: BillState;
 }
 
 export interface BillMonth {
@@ -276,10 +291,10 @@ export const billList = endpoint<
 
 export interface BillDetails {
   history_id: number;
+  payment_type: string;
   payment_order: string;
   payment_money: string;
-  /** "0" 交易成功, "1" 交易失败, "2" 支付中. */
-  state: string;
+  state: BillState;
   payment_info: string;
   pay_date: string;
   pay_time: string;

@@ -170,7 +170,7 @@ describe('paged list', () => {
 
   it.each([
     ['shows "没有对应的结果" as the only line', true, '没有对应的结果'],
-    ['stays blank', false, ''],
+    ['says what it would hold', false, '暂无内容'],
   ])('a pull-down that leaves the list empty %s', async (_case, emptyText, line) => {
     script(server, [], []);
     await openList({ emptyText });

@@ -92,6 +92,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     finished: false,
     /** The single centred line shown in place of rows, or none. */
     notice: '' as '' | typeof EMPTY_NOTICE | typeof FAILED_NOTICE,
+    /** A page has been answered since the last restart: an empty list now really holds nothing. */
+    answered: false,
   });
   let ids: PageIds = NO_IDS;
   /** Some page has come in: until then a pull-down asks for the first page again. */
@@ -136,6 +138,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
 
   function received(): void {
     started = true;
+    state.answered = true;
     if (state.notice === FAILED_NOTICE) state.notice = '';
   }
 
@@ -226,7 +229,7 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     rows.value = [];
     ids = NO_IDS;
     for (const listener of clearedListeners) listener();
-    Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '' });
+    Object.assign(state, { refreshing: false, loading: false, finished: false, notice: '', answered: false });
   }
 
   /** Sets the newest id a pull-down asks past; an empty value makes it absent. */

@@ -108,7 +108,7 @@ export function useFilePhotos(win: WindowApi) {
       const local = toLocalFile(path);
       await media().measure(local);
       if (!win.isCurrent()) return;
-      toast('压缩中');
+      toast('压缩中', { duringWait: true });
       const compressed = await media().compress(local, FILE_QUALITY);
       if (win.isCurrent()) pathArr.value.push(compressed);
       else media().discard([compressed]);

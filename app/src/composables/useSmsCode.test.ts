@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contactPhoneFault } from '@park/protocol';
 import { isPhoneNumber } from './useSmsCode.ts';
 import {
   advance,
@@ -23,10 +24,10 @@ const USER_SMS = '/appUser/sendsms.webapp';
 
 describe('phone-number rule', () => {
   it.each<[string, boolean]>([
-    ...['13', '15', '18'].flatMap((head) => ['0', '5', '9'].map((third): [string, boolean] => [`${head}${third}12345678`, true])),
+    ...['13', '14', '15', '16', '17', '18', '19'].flatMap((head) => ['0', '5', '9'].map((third): [string, boolean] => [`${head}${third}12345678`, true])),
     ['12012345678', false],
-    ['14012345678', false],
-    ['16012345678', false],
+    ['11012345678', false],
+    ['10012345678', false],
     ['1301234567', false],
     ['130123456789', false],
     ['1301234567a', false],
@@ -37,6 +38,20 @@ describe('phone-number rule', () => {
     ['', false],
   ])('%j passes: %s', (phone, passes) => {
     expect(isPhoneNumber(phone)).toBe(passes);
+  });
+
+  it.each<[string, ReturnType<typeof contactPhoneFault>]>([
+    ['19912345678', null],
+    ['02988886666', null],
+    ['0298888666', null],
+    // "139-0000-0000" cut at twelve characters, then kept to its digits
+    ['1390000000', 'short'],
+    ['029888', 'short'],
+    ['12012345678', 'wrong'],
+    ['139000000001', 'wrong'],
+    ['139-0000-0000', 'wrong'],
+  ])('contact phone %j: %s', (digits, fault) => {
+    expect(contactPhoneFault(digits)).toBe(fault);
   });
 });
 
@@ -68,6 +83,9 @@ describe('SMS code button', () => {
     // no such user, whatever the marker says
     ['forget_password', USER_SMS, { result: 'none', verifyCode: 'sent' }, '用户不存在!'],
     ['forget_password', USER_SMS, { result: 'exist', verifyCode: '' }, '验证码发送失败!'],
+    // the server's reason when it gave one
+    ['forget_password', USER_SMS, { result: 'exist', verifyCode: '', message: '发送过于频繁，请稍后再试' }, '发送过于频繁，请稍后再试'],
+    ['reg', REG_SMS, { result: 'ok', verifyCode: '', message: '今日发送次数已达上限' }, '今日发送次数已达上限'],
     ['forget_password', USER_SMS, NETWORK_DOWN, '网络异常，稍后再试!'],
   ] as const)('%s answered %j toasts %s and lets another number be tried at once', async (page, path, answer, text) => {
     const id = await screenWith(page, path, answer);

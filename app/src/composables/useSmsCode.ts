@@ -82,7 +82,8 @@ export function useSmsCode(
     const outcome = await win.guard(requestSmsCode(kind, phone.value));
     const sent = outcome.ok && !refusalOf(kind, outcome.data.result) && Boolean(outcome.data.verifyCode);
     if (!outcome.ok) toast(failureMessage(outcome, NETWORK_FAILED));
-    else toast(refusalOf(kind, outcome.data.result) ?? (sent ? '验证码发送成功!' : '验证码发送失败!'));
+    // a code not sent says why when the server did (sent too often, the day's limit)
+    else toast(refusalOf(kind, outcome.data.result) ?? (sent ? '验证码发送成功!' : outcome.data.message || '验证码发送失败!'));
     if (!sent) {
       sendingAllowed = true;
       return;

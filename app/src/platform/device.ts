@@ -62,11 +62,6 @@ export function pageParam(name: string): string | null {
   return new URLSearchParams(window.location.search).get(name);
 }
 
-/** The width of the screen the app is drawn on, in CSS pixels. */
-export function screenWidth(): number {
-  return window.innerWidth;
-}
-
 /** Takes the focus out of the field that has it, so that the phone's keyboard goes away. */
 export function blurFocused(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

@@ -2,12 +2,21 @@ import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, sh
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
-// The waiting dialog and the short messages are separate layers: a message shown during a wait
-// (such as "压缩中") must neither take the dialog's place nor be closed with it.
+// One rule for the waiting dialog: it closes before any alert, confirmation or message opens, so
+// nothing opens under it (its tap guard would swallow the tap on "确定"). The one exception is a
+// note on the wait itself (such as "压缩中"), which leaves the dialog up and outlives it.
 allowMultipleToast(true);
 let message: { text: string; toast: ToastWrapperInstance } | null = null;
 const waitingToasts: string[] = [];
 let waiting: ToastWrapperInstance | null = null;
+
+// Messages raised by one user action queue; the user's next action (a touch, a click, a key) makes
+// whatever is still shown or waiting stale, and its own message takes their place.
+let actions = 0;
+let batch = -1;
+for (const kind of ['pointerdown', 'touchstart', 'keydown'] as const) {
+  window.addEventListener(kind, () => void (actions += 1), { capture: true, passive: true });
+}
 
 function showNext(): void {
   const text = waitingToasts.shift();
@@ -24,11 +33,23 @@ function showNext(): void {
   message = { text, toast: shown };
 }
 
+/** How a message relates to a wait under way. */
+export interface ToastOptions {
+  /** A note on the wait itself: the waiting dialog stays up. */
+  duringWait?: boolean;
+}
+
 /**
- * A short message that goes away by itself. Messages raised together queue, each shown for its
- * full time, as on a phone; one that is already shown or waiting is not queued again.
+ * A short message that goes away by itself. Messages raised together (by one action) queue, each
+ * shown for its full time, as on a phone; one that is already shown or waiting is not queued again.
+ * A message after the user's next action replaces the ones of the last.
  */
-export function toast(text: string): void {
+export function toast(text: string, options: ToastOptions = {}): void {
+  if (!options.duringWait) closeWaiting();
+  if (batch !== actions) {
+    batch = actions;
+    clearToasts();
+  }
   if (message?.text === text || waitingToasts.includes(text)) return;
   waitingToasts.push(text);
   if (!message) showNext();
@@ -56,6 +77,7 @@ export function dismissToast(text: string): void {
 
 /** An alert; resolves when the user dismisses it. */
 export async function alert(message: string, title = '提示', button = '确定'): Promise<void> {
+  closeWaiting();
   await showDialog({ title, message, confirmButtonText: button });
 }
 
@@ -65,6 +87,7 @@ export async function confirm(
   title = '提示',
   buttons: [accept: string, refuse: string] = ['确定', '取消'],
 ): Promise<boolean> {
+  closeWaiting();
   try {
     await showConfirmDialog({ title, message, confirmButtonText: buttons[0], cancelButtonText: buttons[1] });
     return true;

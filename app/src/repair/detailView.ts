@@ -2,10 +2,27 @@ import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
 
+/** One step of the progress row: one the order has been through, one still ahead, or its cancellation. */
+export interface ProgressStep {
+  label: string;
+  mark: 'passed' | 'ahead' | 'cancelled';
+}
+
+const FLOW = ['已报修', '已派单', '已接单', '完成'] as const;
+/** How many steps of the flow an order in each state has been through. */
+const STEPS_PASSED: Readonly<Record<number, number>> = { [WeiPaiBan]: 1, [YiPaiBan]: 2, [YiJieDan]: 3, [JieDan]: 3, [YiWanCheng]: 4, [PingJia]: 4 };
+
+/** The states the order has really been through: a cancelled order ends in "已取消", an evaluated one in "已评价". */
+export function progressSteps(state: number): ProgressStep[] {
+  if (state === JuDan) return [{ label: FLOW[0], mark: 'passed' }, { label: '已取消', mark: 'cancelled' }];
+  const passed = STEPS_PASSED[state] ?? 0;
+  const steps: ProgressStep[] = FLOW.map((label, index) => ({ label, mark: index < passed ? 'passed' : 'ahead' }));
+  return state === PingJia ? [...steps, { label: '已评价', mark: 'passed' }] : steps;
+}
+
 /** What the details screen shows of an order, by its state, its type and the viewer. */
 export interface DetailView {
-  /** How far the progress row is green: nothing, the left half ("已接单"), or all. */
-  progress: 'none' | 'half' | 'full';
+  progress: ProgressStep[];
   repairer: boolean;
   timeRow: 'report' | 'accept' | 'finish' | null;
   amount: 'hidden' | 'editable' | 'readonly';
@@ -13,10 +30,16 @@ export interface DetailView {
   rating: 'hidden' | 'settable' | 'readonly';
 }
 
-const EMPTY: DetailView = { progress: 'none', repairer: false, timeRow: null, amount: 'hidden', bar: null, rating: 'hidden' };
+type Blocks = Omit<DetailView, 'progress'>;
+
+const EMPTY: Blocks = { repairer: false, timeRow: null, amount: 'hidden', bar: null, rating: 'hidden' };
 
 /** A repairer views as one; everyone else views as a reporter. */
 export function detailView(state: number, repairType: string, accountType: string | null): DetailView {
+  return { progress: progressSteps(state), ...blocksOf(state, repairType, accountType) };
+}
+
+function blocksOf(state: number, repairType: string, accountType: string | null): Blocks {
   const repairer = accountType === REPAIRER_TYPE;
   const unit = repairType === '0';
   switch (state) {
@@ -28,18 +51,16 @@ export function detailView(state: number, repairType: string, accountType: strin
     case JieDan:
       return {
         ...EMPTY,
-        progress: 'half',
         repairer: true,
         timeRow: 'accept',
         amount: repairer && unit ? 'editable' : 'hidden',
         bar: repairer ? 'finish' : null,
       };
     case JuDan:
-      return { ...EMPTY, progress: 'full', repairer: true, timeRow: 'report' };
+      return { ...EMPTY, repairer: true, timeRow: 'report' };
     case YiWanCheng:
       return {
         ...EMPTY,
-        progress: 'full',
         repairer: true,
         timeRow: 'finish',
         amount: unit ? 'readonly' : 'hidden',
@@ -49,7 +70,6 @@ export function detailView(state: number, repairType: string, accountType: strin
     case PingJia:
       return {
         ...EMPTY,
-        progress: 'full',
         repairer: true,
         timeRow: 'finish',
         amount: !repairer && unit ? 'readonly' : 'hidden',

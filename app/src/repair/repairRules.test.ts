@@ -42,8 +42,11 @@ describe('the card buttons by state and viewer', () => {
 });
 
 describe('the details by state, type and viewer', () => {
-  const shown = (progress: DetailView['progress'], repairer: boolean, timeRow: DetailView['timeRow'], amount: DetailView['amount'], bar: DetailView['bar'], rating: DetailView['rating']): DetailView => ({
-    progress,
+  // the progress row written as its steps: "+" passed, "-" ahead, "x" cancelled
+  const steps = (row: string): DetailView['progress'] =>
+    row.split(' ').map((step) => ({ label: step.slice(0, -1), mark: ({ '+': 'passed', '-': 'ahead', x: 'cancelled' } as const)[step.slice(-1) as '+' | '-' | 'x'] }));
+  const shown = (progress: string, repairer: boolean, timeRow: DetailView['timeRow'], amount: DetailView['amount'], bar: DetailView['bar'], rating: DetailView['rating']): DetailView => ({
+    progress: steps(progress),
     repairer,
     timeRow,
     amount,
@@ -51,18 +54,18 @@ describe('the details by state, type and viewer', () => {
     rating,
   });
   const table: [number, string, string, DetailView][] = [
-    [0, '1', '0', shown('none', false, 'report', 'hidden', null, 'hidden')],
-    [6, '0', '2', shown('none', false, null, 'hidden', null, 'hidden')],
-    [1, '0', '2', shown('half', true, 'accept', 'editable', 'finish', 'hidden')],
-    [2, '1', '2', shown('half', true, 'accept', 'hidden', 'finish', 'hidden')],
-    [1, '0', '0', shown('half', true, 'accept', 'hidden', null, 'hidden')],
-    [3, '0', '1', shown('full', true, 'report', 'hidden', null, 'hidden')],
-    [4, '1', '0', shown('full', true, 'finish', 'hidden', 'evaluate', 'settable')],
-    [4, '0', '1', shown('full', true, 'finish', 'readonly', 'evaluate', 'settable')],
-    [4, '0', '2', shown('full', true, 'finish', 'readonly', null, 'hidden')],
-    [5, '0', '5', shown('full', true, 'finish', 'readonly', null, 'readonly')],
-    [5, '0', '2', shown('full', true, 'finish', 'hidden', null, 'hidden')],
-    [5, '1', '0', shown('full', true, 'finish', 'hidden', null, 'readonly')],
+    [0, '1', '0', shown('已报修+ 已派单- 已接单- 完成-', false, 'report', 'hidden', null, 'hidden')],
+    [6, '0', '2', shown('已报修+ 已派单+ 已接单- 完成-', false, null, 'hidden', null, 'hidden')],
+    [1, '0', '2', shown('已报修+ 已派单+ 已接单+ 完成-', true, 'accept', 'editable', 'finish', 'hidden')],
+    [2, '1', '2', shown('已报修+ 已派单+ 已接单+ 完成-', true, 'accept', 'hidden', 'finish', 'hidden')],
+    [1, '0', '0', shown('已报修+ 已派单+ 已接单+ 完成-', true, 'accept', 'hidden', null, 'hidden')],
+    [3, '0', '1', shown('已报修+ 已取消x', true, 'report', 'hidden', null, 'hidden')],
+    [4, '1', '0', shown('已报修+ 已派单+ 已接单+ 完成+', true, 'finish', 'hidden', 'evaluate', 'settable')],
+    [4, '0', '1', shown('已报修+ 已派单+ 已接单+ 完成+', true, 'finish', 'readonly', 'evaluate', 'settable')],
+    [4, '0', '2', shown('已报修+ 已派单+ 已接单+ 完成+', true, 'finish', 'readonly', null, 'hidden')],
+    [5, '0', '5', shown('已报修+ 已派单+ 已接单+ 完成+ 已评价+', true, 'finish', 'readonly', null, 'readonly')],
+    [5, '0', '2', shown('已报修+ 已派单+ 已接单+ 完成+ 已评价+', true, 'finish', 'hidden', null, 'hidden')],
+    [5, '1', '0', shown('已报修+ 已派单+ 已接单+ 完成+ 已评价+', true, 'finish', 'hidden', null, 'readonly')],
   ];
   it.each(table)('state %i, type %s, account type %s', (state, type, account, view) => {
     expect(detailView(state, type, account)).toEqual(view);

@@ -239,7 +239,8 @@ describe('repair request', () => {
     [{ repair_title: '灯' }, '请填写联系人', 'repair_contacts'],
     [{ repair_title: '灯', repair_contacts: 'Tom' }, '请填写正确的联系人', 'repair_contacts'],
     [{ repair_title: '灯', repair_contacts: 'Tom张' }, '请填写联系电话', 'repair_phone'],
-    [{ repair_title: '灯', repair_contacts: '张三', repair_phone: '1' }, '请选择地址', null],
+    [{ repair_title: '灯', repair_contacts: 'Tom张', repair_phone: '1390000000' }, '联系电话位数不足，请检查后重新输入', 'repair_phone'],
+    [{ repair_title: '灯', repair_contacts: '张三', repair_phone: '13900000000' }, '请选择地址', null],
   ])('stops at the first failed check: %j', async (values, shown, focused) => {
     await open();
     await type('repair', values);

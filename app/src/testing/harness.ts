@@ -4,6 +4,7 @@ import { vi } from 'vitest';
 import { closeToast } from 'vant';
 import { CONTEXT_PATH } from '@park/protocol';
 import WindowHost from '../platform/windows/WindowHost.vue';
+import PageUnloaded from '../ui/PageUnloaded.vue';
 import { windows, type WindowRecord } from '../platform/windows/manager.ts';
 import { windowApi, type WindowApi } from '../platform/windows/useWindow.ts';
 import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
@@ -132,7 +133,7 @@ let currentPages: PageRegistry = appPages;
 export function mountHost(pages: PageRegistry = appPages): VueWrapper {
   host?.unmount();
   currentPages = pages;
-  host = mount(WindowHost, { props: { pages }, attachTo: document.body });
+  host = mount(WindowHost, { props: { pages, unloaded: PageUnloaded }, attachTo: document.body });
   return host;
 }
 

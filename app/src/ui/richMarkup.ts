@@ -34,37 +34,3 @@ function textOnly(html: string): string {
 export function safeMarkup(html: string): string {
   return sanitiserWorks ? purifier.sanitize(html, CONFIG) : textOnly(html);
 }
-
-/** Where a picture stands before fitting: whether the markup gave it a width, and its width and height now. */
-export interface PictureSize {
-  ownWidth: boolean;
-  width: number;
-  height: number;
-}
-
-/** The widest a body picture may be: 95 % of the screen width. */
-export function pictureLimit(screenWidth: number): number {
-  return screenWidth * 0.95;
-}
-
-/**
- * The size a body picture is given, or null when it keeps its own: pictures wider than the limit,
- * not yet loaded (width 0) or without a width of their own take the limit, the height in proportion
- * (null height: it follows from the proportions once the picture loads).
- */
-export function fittedSize(picture: PictureSize, limit: number): { width: number; height: number | null } | null {
-  if (picture.ownWidth && picture.width > 0 && picture.width <= limit) return null;
-  const height = picture.width > 0 && picture.height > 0 ? (limit * picture.height) / picture.width : null;
-  return { width: limit, height };
-}
-
-/** Fits every picture below `root` to the screen. */
-export function fitPictures(root: HTMLElement, screenWidth: number): void {
-  const limit = pictureLimit(screenWidth);
-  for (const img of Array.from(root.querySelectorAll('img'))) {
-    const size = fittedSize({ ownWidth: img.hasAttribute('width') || img.style.width !== '', width: img.width, height: img.height }, limit);
-    if (!size) continue;
-    img.style.width = `${size.width}px`;
-    img.style.height = size.height === null ? 'auto' : `${size.height}px`;
-  }
-}

@@ -97,6 +97,7 @@ export async function billMonths(db: Db, userId: number, page: PageRequest, paid
       payment_type: PAYMENT_CODES[row.purpose],
       payment_money: yuanText(Number(row.total_fen)),
       payment_info: billInfo(row),
+      state: STATE_CODES[row.state],
     };
     const last = months.at(-1);
     if (last && last.oderMonth === month) last.monthOderInfo.push(record);
@@ -112,6 +113,7 @@ export async function billOfOrder(db: Db, userId: number, tradeNo: string): Prom
     const at = parkTime(row.created_at);
     return {
       history_id: Number(row.history_id),
+      payment_type: PAYMENT_CODES[row.purpose],
       payment_order: row.trade_no,
       payment_money: yuanText(Number(row.total_fen)),
       state: STATE_CODES[row.state],

@@ -55,10 +55,10 @@ describe('money in fen', () => {
 });
 
 describe('trade numbers', () => {
-  it('are the second and the order id in six digits, read from the second field of an order text', () => {
+  it('are the park second (China time) and the order id in six digits, read from the second field of an order text', () => {
     const at = new Date('2026-12-24T13:05:09Z');
     const tradeNo = tradeNoFor(at, 42);
-    expect(tradeNo).toBe('20261224130509000042');
+    expect(tradeNo).toBe('20261224210509000042');
     // the ids of one second differ, and so do their numbers
     expect(new Set([1, 2, 3, 999_999].map((id) => tradeNoFor(at, id))).size).toBe(4);
     expect(tradeNoOfOrderText(`partner="sandbox"&out_trade_no="${tradeNo}"&total_fee="1.00"`)).toBe(tradeNo);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parkTime, storedTime } from './parkTime.ts';
+import { tradeNoFor } from './payChannels.ts';
+import { parkStamp, parkTime, storedTime } from './parkTime.ts';
 
 describe('park time', () => {
   it('reads a stored time in China time and turns the park date and time back into the same moment', () => {
@@ -20,5 +21,11 @@ describe('park time', () => {
     for (const [date, time] of wrong) {
       expect(storedTime(date, time), `${date} ${time}`).toBeNull();
     }
+  });
+
+  it('stamps trade numbers with the park day: 03:20 China time is still the UTC day before', () => {
+    const at = new Date('2026-03-04T19:20:05.000Z');
+    expect(parkStamp(at)).toBe('20260305032005');
+    expect(tradeNoFor(at, 42)).toBe('20260305032005000042');
   });
 });

@@ -25,6 +25,11 @@ export function storedTime(date: string, time: string): string | null {
   return Number.isFinite(stamp) ? new Date(stamp).toISOString() : null;
 }
 
+/** A moment as the park writes it into trade numbers: "YYYYMMDDHHmmss", China time. */
+export function parkStamp(at: Date): string {
+  return new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().replace(/\D/g, '').slice(0, 14);
+}
+
 /** A stored time as the park's screens show it: date, a blank, hours and minutes. */
 export function shownTime(iso: string): string {
   const { date, time } = parkTime(iso);

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 import { tradeNoOfOrderText, yuanText } from '@park/protocol';
 import type { Config } from '../config.ts';
 import { AlipayChannel } from './alipayChannel.ts';
+import { parkStamp } from './parkTime.ts';
 import { refuse } from './refused.ts';
 import { WxpayChannel } from './wxpayChannel.ts';
 
@@ -161,12 +162,12 @@ export function payChannel(config: Pick<Config, 'signingSecret' | 'payMode' | 'a
 }
 
 /**
- * The trade number of the order with this id, placed at `at`: the time to the second and the
+ * The trade number of the order with this id, placed at `at`: the park time (China) to the second and the
  * order's id in six digits. Two orders of one second have different ids, so their numbers differ
  * unless a million orders were placed in that second.
  */
 export function tradeNoFor(at: Date, orderId: number): string {
-  const stamp = at.toISOString().replace(/\D/g, '').slice(0, 14);
+  const stamp = parkStamp(at);
   return `${stamp}${String(orderId % 1_000_000).padStart(6, '0')}`;
 }
 

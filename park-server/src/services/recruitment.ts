@@ -4,15 +4,16 @@ import { isPostgres, now, type Db } from '../db/connect.ts';
 import { paged, pagedOwnRows, type PageRequest } from '../db/paging.ts';
 import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
+import { parkTime } from './parkTime.ts';
 
 /** A LIKE pattern that finds `text` literally: its own wildcards are escaped. */
 export function containsPattern(text: string): string {
   return `%${text.toLowerCase().replace(/[\\%_]/g, (sign) => `\\${sign}`)}%`;
 }
 
-/** Shown as it comes: the day of publication. */
+/** The day of publication, China time. */
 function publicationDay(iso: string): string {
-  return iso.slice(0, 10);
+  return parkTime(iso).date;
 }
 
 /** Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. */

@@ -160,7 +160,7 @@ describe('activity details', () => {
 });
 
 describe('enterprise sign-up form', () => {
-  const FILLED = { company: '甲', room: '301', leader: '王', phone: '0512', count: '5' };
+  const FILLED = { company: '甲', room: '301', leader: '王', phone: '051288886666', count: '5' };
 
   async function openForm(pzs = '30', pcs = '25') {
     logIn();
@@ -172,6 +172,7 @@ describe('enterprise sign-up form', () => {
     ['room', '请输入房号', { room: '' }],
     ['leader', '请输入队长', { leader: '' }],
     ['phone', '请输入联系电话', { phone: '' }],
+    ['phone', '联系电话位数不足，请检查后重新输入', { phone: '1390000000' }],
     ['count', '请输入参与人数', { count: '' }],
     ['count', '参与人数至少为1人', { count: '0' }],
     ['count', '参与人数超过规定人数', { count: '6' }],
@@ -194,12 +195,12 @@ describe('enterprise sign-up form', () => {
   it('books the places left, with the team as one text, and goes back', async () => {
     server.on(TEAM, { result: 'ok', PARTICIPATED: 30 });
     await openForm();
-    await type('activity_enterprise', { ...FILLED, phone: '1a2' });
-    expect((windowElement('activity_enterprise')?.querySelector('input[name="phone"]') as HTMLInputElement).value).toBe('12');
+    await type('activity_enterprise', { ...FILLED, phone: '1a3900000000' });
+    expect((windowElement('activity_enterprise')?.querySelector('input[name="phone"]') as HTMLInputElement).value).toBe('13900000000');
     await tap('activity_enterprise', '.bottom-button button');
     expect(server.callsTo(TEAM)[0]?.params).toEqual({
       ACT_ID: '7',
-      ACTIVITY_PHONE: '12',
+      ACTIVITY_PHONE: '13900000000',
       D_NAME: '王',
       PART_CT: '5',
       ACTIVITY_NAME: '甲(301室,5人)',

@@ -1,4 +1,4 @@
-import type { Check, FieldRef } from '../../composables/validate.ts';
+import { contactPhoneChecks, type Check, type FieldRef } from '../../composables/validate.ts';
 import { exceedsPlaces, isHeadCount } from './teamForm.ts';
 
 export interface TeamInput {
@@ -20,6 +20,7 @@ export function teamChecks(
     [() => input.room === '', '请输入房号', fields.room],
     [() => input.leader === '', '请输入队长', fields.leader],
     [() => input.phone === '', '请输入联系电话', fields.phone],
+    ...contactPhoneChecks(() => input.phone, fields.phone),
     [() => input.count === '', '请输入参与人数', fields.count],
     [() => !isHeadCount(input.count), '参与人数至少为1人', fields.count],
     [() => exceedsPlaces(input.count, counts.places, counts.taken), '参与人数超过规定人数', fields.count],

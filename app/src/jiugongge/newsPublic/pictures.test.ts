@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 // the sanitiser walks jsdom's nodes only, so pictures reach the page here
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it } from 'vitest';
 import { fakeServer, mountHost, openWindow, resetApp, settle } from '../../testing/harness.ts';
 
 afterEach(resetApp);
 
-it('fits the body pictures of a news item to 95 % of a 360 pixel screen', async () => {
-  vi.stubGlobal('innerWidth', 360);
+// the fitting itself is the rich text's style rule (a browser's layout: the end-to-end tests measure it)
+it('sets no picture of a news item to a size of its own making, so none is enlarged', async () => {
   fakeServer().on('/jiugongge/findNewsById.webapp', {
     service_NAME: '图文',
     Date: '2024-05-01 09:30',
@@ -21,8 +21,8 @@ it('fits the body pictures of a news item to 95 % of a 360 pixel screen', async 
     const img = document.getElementById(id) as HTMLImageElement;
     return [img.style.width, img.style.height];
   };
-  expect(size('wide')).toEqual(['342px', '190px']);
+  expect(size('wide')).toEqual(['', '']);
   expect(size('stamp')).toEqual(['', '']);
-  expect(size('plain')).toEqual(['342px', 'auto']);
+  expect(size('plain')).toEqual(['', '']);
   expect(document.querySelector('.news-article script')).toBeNull();
 });

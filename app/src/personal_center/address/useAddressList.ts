@@ -10,9 +10,10 @@ export function addressLine(record: Partial<AddressRecord>): string {
 
 /** The address list, with the change and add screens it opens. */
 export function useAddressList(win: WindowApi) {
-  const { rows: records, remove } = useListWithDelete(win, {
+  const { rows: records, loaded, deleting, remove } = useListWithDelete(win, {
     list: fetchAddresses,
     remove: (record: AddressRecord) => deleteAddress(record.ADDRESS_ID),
+    key: (record: AddressRecord) => record.ADDRESS_ID,
   });
 
   function edit(record: AddressRecord): void {
@@ -24,5 +25,5 @@ export function useAddressList(win: WindowApi) {
     win.open('personal_center/address/add_address', 'add');
   }
 
-  return { records, remove, edit, add };
+  return { records, loaded, deleting, remove, edit, add };
 }

@@ -12,6 +12,7 @@ import {
   settle,
   tap,
   toastText,
+  waitingText,
   windowElement,
   type FakeServer,
 } from '../../testing/harness.ts';
@@ -152,6 +153,18 @@ describe('the property fee screen and the payment flow', () => {
     await tap('property', '.bottom-button button');
     expect(dialogText()).toBe('金额数据异常');
     await confirmDialog();
+    expect(server.callsTo(ORDER)).toHaveLength(0);
+  });
+
+  it.each(['alipay', 'wxpay'])('a sum refused under the waiting dialog (%s) alerts with the dialog gone, and "确定" answers it', async (channel) => {
+    await openProperty();
+    await pick('address', 'A区-302室');
+    await payWith(channel);
+    expect(dialogText()).toBe('金额数据异常');
+    expect(waitingText()).toBeNull();
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false);
+    await confirmDialog();
+    expect(dialogText()).toBeNull();
     expect(server.callsTo(ORDER)).toHaveLength(0);
   });
 

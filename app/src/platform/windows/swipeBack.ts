@@ -1,4 +1,6 @@
-const EDGE = 24;
+/** How far from the left edge a back swipe may start. */
+export const SWIPE_EDGE_PX = 24;
+const EDGE = SWIPE_EDGE_PX;
 const DISTANCE = 80;
 /** A drag this far sideways is a swipe; one this far up or down is a scroll. */
 const SLOP = 10;

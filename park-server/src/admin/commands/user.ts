@@ -6,7 +6,7 @@ import { arg, UsageError, type AdminCommand, userOfPhone, printRows } from '../c
 
 function phoneArg(args: string[], at: number): string {
   const phone = arg(args, at, 'phone');
-  if (!isPhoneNumber(phone)) throw new UsageError('手机号须为11位数字，以13、15或18开头');
+  if (!isPhoneNumber(phone)) throw new UsageError('手机号须为11位数字，以13至19开头');
   return phone;
 }
 

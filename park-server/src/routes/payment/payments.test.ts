@@ -119,7 +119,7 @@ describe('property fee', () => {
     expect(bills).toHaveLength(1);
     expect(bills[0].monthOderInfo).toHaveLength(1);
     // the sandbox's bills say that no money moved for them
-    expect(bills[0].monthOderInfo[0]).toMatchObject({ payment_order: tradeNo, payment_money: '900.00', payment_type: '0', payment_info: `预交物业费${SANDBOX_MARK}` });
+    expect(bills[0].monthOderInfo[0]).toMatchObject({ payment_order: tradeNo, payment_money: '900.00', payment_type: '0', payment_info: `预交物业费${SANDBOX_MARK}`, state: '0' });
   });
 
   it('refuses forged notifications and cashier payments of others', async () => {
@@ -283,6 +283,9 @@ describe('bills', () => {
     expect((await get('/myaccountdetails/select.webapp', stranger, { orderId: tradeNo })).json()).toEqual([]);
     // a pending order is no fund record yet
     expect((await get('/myaccountdetails/list.webapp', user, { userId: String(user.id) })).json()).toEqual([]);
+    // the bills list shows it, saying it is still in payment
+    const bills = (await get('/myaccountdetails/list.webapp', user, { userId: String(user.id), payment_type: '2' })).json();
+    expect(bills[0].monthOderInfo).toEqual([expect.objectContaining({ payment_order: tradeNo, state: '2' })]);
 
     const historyId = String(details[0].history_id);
     expect((await post('/myaccountdetails/delete.webapp', stranger, { orderId: historyId })).json()).toEqual({ result: 'none' });

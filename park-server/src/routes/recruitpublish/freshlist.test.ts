@@ -63,6 +63,13 @@ describe('/recruitpublish/freshlist.webapp', () => {
     ]);
   });
 
+  it('dates an offer by the park day: published at 03:20 China time, it shows that day', async () => {
+    await addOffers({ title: '行政', company: '禾丰' });
+    await test.db.updateTable('recruit_offers').set({ created_at: '2024-05-01T19:20:00.000Z' }).execute();
+    const { offers } = await post();
+    expect(offers.map((offer) => offer.Create_Time)).toEqual(['2024-05-02']);
+  });
+
   it('finds the search text in company names and titles literally, wildcards included', async () => {
     await addOffers(
       { title: '前端开发', company: '禾丰智能' },
