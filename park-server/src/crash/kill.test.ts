@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPAIR_TEXT_PARTS, tradeNoOfOrderText } from '@park/protocol';
 import { migrate } from '../db/migrate.ts';
@@ -107,7 +108,9 @@ async function expectConsistent(): Promise<void> {
 
 describe(`a server killed in the middle of payments and reports (${DATABASE})`, () => {
   beforeAll(async () => {
-    database = await testDatabase();
+    // a secret of the test's own: on PostgreSQL the database's shared one is made only when a server first
+    // opens it, and the payers' tokens are issued before that
+    database = await testDatabase({ SIGNING_SECRET: randomBytes(24).toString('hex') });
     await migrate(database.db);
     const add = (way: Payer['way'], serial: number) => addPayer(database.db, database.config.signingSecret, way, serial, START_BALANCE);
     for (let serial = 1; serial <= 8; serial += 1) payers.push(await add(serial <= 4 ? 'balance' : 'provider', serial));
