@@ -86,13 +86,10 @@ async function openSide(name: string, postgres: boolean, big: boolean): Promise<
   };
 }
 
-const ACCEPTED_ENCODINGS = 'gzip, deflate, br, zstd';
-
 async function send(side: Side, request: BenchRequest, round: number, held?: string) {
   const params = new URLSearchParams(request.params(round)).toString();
   const headers: Record<string, string> = {
-    // what the phone's browser says it takes: a large answer goes compressed
-    'accept-encoding': ACCEPTED_ENCODINGS,
+    ...(request.encodings && { 'accept-encoding': request.encodings }),
     ...(request.as && { authorization: `Bearer ${side.tokens[request.as]}` }),
     ...(held && { 'if-none-match': held }),
   };
