@@ -577,7 +577,8 @@ export interface RegisterAnswerTable {
   made_from: number | null;
   tag: string | null;
   body: string | null;
-  zipped: Buffer | null;
+  gzip: Buffer | null;
+  brotli: Buffer | null;
 }
 
 export interface Database {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { PlaceNode } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { nestPlaces } from './places.ts';
@@ -10,30 +10,35 @@ export async function companyNames(db: Db): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
-/** The register's answer as sent: its JSON, that JSON gzipped, and a tag naming its content. */
+/** The register's answer as sent: its JSON text, compressed both ways the phones take, and a tag naming its content. */
 export interface RegisterAnswer {
   tag: string;
-  body: string;
-  zipped: Buffer;
+  body: Buffer;
+  gzip: Buffer;
+  brotli: Buffer;
 }
 
 /** The answer this process read last: while the database's tag is the same, its bytes need no reading. */
 let lastRead: RegisterAnswer | null = null;
+
+/** Brotli's quality at which the register is smallest for its cost (made once per change, so well above the usual 4). */
+const BROTLI_QUALITY = 6;
 
 /**
  * Makes the answer from the register and keeps it under the version read first: a name that came or
  * went meanwhile has moved the version on, and the answer is not kept (the next request makes it again).
  */
 async function makeRegisterAnswer(db: Db, version: number): Promise<RegisterAnswer> {
-  const body = JSON.stringify(await companyNames(db));
-  const answer = { body, zipped: gzipSync(body), tag: createHash('sha256').update(body).digest('base64url').slice(0, 22) };
-  await db
-    .updateTable('register_answer')
-    .set({ made_from: version, ...answer })
-    .where('id', '=', 1)
-    .where('version', '=', version)
-    .execute();
-  return answer;
+  const text = JSON.stringify(await companyNames(db));
+  const body = Buffer.from(text);
+  const kept = {
+    tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    body: text,
+    gzip: gzipSync(body),
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+  };
+  await db.updateTable('register_answer').set({ made_from: version, ...kept }).where('id', '=', 1).where('version', '=', version).execute();
+  return { ...kept, body };
 }
 
 /**
@@ -45,9 +50,9 @@ export async function registerAnswer(db: Db): Promise<RegisterAnswer> {
   const state = await db.selectFrom('register_answer').select(['version', 'made_from', 'tag']).where('id', '=', 1).executeTakeFirstOrThrow();
   if (state.made_from !== state.version || state.tag === null) return makeRegisterAnswer(db, state.version);
   if (lastRead?.tag === state.tag) return lastRead;
-  const kept = await db.selectFrom('register_answer').select(['tag', 'body', 'zipped']).where('id', '=', 1).executeTakeFirstOrThrow();
-  if (kept.tag === null || kept.body === null || kept.zipped === null) return makeRegisterAnswer(db, state.version);
-  lastRead = { tag: kept.tag, body: kept.body, zipped: Buffer.from(kept.zipped) };
+  const kept = await db.selectFrom('register_answer').select(['tag', 'body', 'gzip', 'brotli']).where('id', '=', 1).executeTakeFirstOrThrow();
+  if (kept.tag === null || kept.body === null || kept.gzip === null || kept.brotli === null) return makeRegisterAnswer(db, state.version);
+  lastRead = { tag: kept.tag, body: Buffer.from(kept.body), gzip: Buffer.from(kept.gzip), brotli: Buffer.from(kept.brotli) };
   return lastRead;
 }
 

@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { isPostgres } from '../connect.ts';
 
 /**
- * The company register's answer (appComName), kept ready: its JSON and gzip under the register version
+ * The company register's answer (appComName), kept ready: its JSON, gzip and Brotli under the register version
  * it was made from. Triggers on the register bump the version in the transaction that changes a name,
  * so every server instance on the database sees at once that the kept answer is stale.
  */
@@ -16,7 +16,8 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('made_from', 'integer')
     .addColumn('tag', 'text')
     .addColumn('body', 'text')
-    .addColumn('zipped', postgres ? 'bytea' : 'blob')
+    .addColumn('gzip', postgres ? 'bytea' : 'blob')
+    .addColumn('brotli', postgres ? 'bytea' : 'blob')
     .execute();
   await sql`INSERT INTO register_answer (id, version) VALUES (1, 1)`.execute(db);
   // only a name coming or going changes the answer; a company's nature is not in it

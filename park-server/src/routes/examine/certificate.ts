@@ -51,10 +51,10 @@ function checkFields(params: CertificateParams): void {
 export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  // opened with every certification form: an unchanged register costs a 304, a changed one a kept gzip
+  // opened with every certification form: an unchanged register costs a 304, a changed one its kept compression
   serve(app, appComName, {}, async ({ request, reply }) => {
-    const answer = await registerAnswer(db);
-    return heldAlready(request, reply, `register-${answer.tag}`) ? [] : new PreparedJson<string[]>(answer.body, answer.zipped);
+    const { tag, body, gzip, brotli } = await registerAnswer(db);
+    return heldAlready(request, reply, `register-${tag}`) ? [] : new PreparedJson<string[]>(body, { gzip, br: brotli });
   });
   serve(app, appAreaData, {}, async () => placeTree(db));
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { testApp, type TestApp } from '../../testing/testApp.ts';
 import { putCompany, removeCompany } from '../../services/companies.ts';
 import { buildApp } from '../../app.ts';
@@ -57,12 +57,16 @@ describe('the company register answer', () => {
     expect((await register(held)).status).toBe(304);
   });
 
-  it('answers a client that takes no gzip the same names as text', async () => {
+  it.each([
+    ['identity', undefined, (bytes: Buffer) => bytes],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['gzip, deflate, br, zstd', 'br', brotliDecompressSync],
+  ])('answers a client that takes %s the same names under the same tag', async (takes, encoding, decode) => {
     const zipped = await register();
-    const plain = await register(undefined, test.app, 'identity');
-    expect(plain.encoding).toBeUndefined();
-    expect(JSON.parse(plain.bytes.toString())).toEqual(JSON.parse(gunzipSync(zipped.bytes).toString()));
-    expect(plain.tag).toBe(zipped.tag);
+    const answer = await register(undefined, test.app, takes);
+    expect(answer.encoding).toBe(encoding);
+    expect(JSON.parse(decode(answer.bytes).toString())).toEqual(JSON.parse(gunzipSync(zipped.bytes).toString()));
+    expect(answer.tag).toBe(zipped.tag);
   });
 
   it('stays held when a change of the register is rolled back', async () => {
