@@ -40,6 +40,8 @@ class Sweep {
     await this.page.waitForFunction(() => Math.round(document.querySelector('.win-host > .win:last-child')?.getBoundingClientRect().x ?? -1) === 0);
     // its answers are in: no request of the app under way (a framed site's load is its own)
     await this.requests.settled();
+    // a waiting toast still up would stand for the screen in its shot
+    await expect(this.page.locator('.van-toast--loading')).toBeHidden();
     await expectRowsOrEmptyWords(win);
     // pictures that are still coming in would move the texts after the look
     await expect.poll(() => win.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
