@@ -124,6 +124,7 @@ test('a property staff member changes a page item and an office number, and the 
 
   await openPage(desk, '周边服务点');
   await desk.locator('.el-radio-button').filter({ hasText: '银行网点' }).click();
+  await expect(desk.locator('.el-radio-button.is-active')).toHaveText('银行网点');
   await expect(desk.locator('.el-table__row').first()).toContainText('工商银行澄川支行');
   await shoot(desk, 'points');
 

@@ -90,10 +90,17 @@ describe('banners', () => {
     expect((await slides()).reverse()).toEqual(pictures.map((picture) => picture.address).reverse());
     expect((await post('/banners/order', { ids: String(ids[0]) })).status).toBe(409);
 
+    const answered = await phone<BannerSlide[]>('POST', '/jiugongge/appfindList.webapp');
+    expect(answered.map((slide) => slide.link)).toEqual(['https://park.example/0', 'https://park.example/1']);
+    expect((await post('/banners/edit', { id: String(ids[0]), link: '/yardsvc/files/pages/transit.html' })).status).toBe(200);
+    // a page of the files area, as a full address the phone can open
+    expect((await phone<BannerSlide[]>('POST', '/jiugongge/appfindList.webapp'))[0]?.link).toMatch(/^http:\/\/[^/]+\/yardsvc\/files\/pages\/transit\.html$/);
     expect((await post('/banners/edit', { id: String(ids[0]), link: '' })).status).toBe(200);
     expect((await get<BannerEntry[]>('/banners')).find((banner) => banner.id === ids[0])?.link).toBe('');
     expect((await post('/banners/remove', { id: String(ids[1]) })).status).toBe(200);
     expect(await slides()).toEqual([pictures[0]?.address]);
+    // a slide without a link is a picture only
+    expect((await phone<BannerSlide[]>('POST', '/jiugongge/appfindList.webapp'))[0]).not.toHaveProperty('link');
     expect((await post('/banners/remove', { id: String(ids[1]) })).status).toBe(404);
     expect(await auditActions()).toEqual(expect.arrayContaining(['周物业 banners.add', '赵经理 banners.order', '周物业 banners.edit', '周物业 banners.remove']));
   });
