@@ -1,26 +1,13 @@
-import { ref } from 'vue';
-import { servicePointEntries, sitePlanEntry, type ServicePointEntry, type SitePlanEntry } from '@park/protocol/console';
+import { computed, ref, type Ref } from 'vue';
+import { servicePointEntries, sitePlanEntry } from '@park/protocol/console';
 import { call } from '../api/request.ts';
-import { showFailure } from '../api/messages.ts';
+import { useLoaded } from './useLoaded.ts';
 
 /** The service points of a directory ("" all) and the site plan they are placed on, as the pages load them. */
-export function usePoints() {
-  const points = ref<ServicePointEntry[]>([]);
-  const plan = ref<SitePlanEntry | null>(null);
-  const loading = ref(false);
-
-  async function load(directory = ''): Promise<void> {
-    loading.value = true;
-    try {
-      const [rows, answer] = await Promise.all([call(servicePointEntries, { directory }), call(sitePlanEntry, {})]);
-      points.value = rows;
-      plan.value = answer.plan;
-    } catch (error) {
-      showFailure(error);
-    } finally {
-      loading.value = false;
-    }
-  }
-
-  return { points, plan, loading, load };
+export function usePoints(directory: Ref<string> = ref('')) {
+  const loaded = useLoaded(async () => {
+    const [points, answer] = await Promise.all([call(servicePointEntries, { directory: directory.value }), call(sitePlanEntry, {})]);
+    return { points, plan: answer.plan };
+  }, { points: [], plan: null });
+  return { ...loaded, points: computed(() => loaded.data.value.points), plan: computed(() => loaded.data.value.plan) };
 }

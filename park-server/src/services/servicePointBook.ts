@@ -10,17 +10,7 @@ import { refuse } from './refused.ts';
 // banks, express services, the services groups' entries and the site plan: the console and the admin commands
 
 /** What a staff member or an operator gives for a point; the service type follows from it. */
-export interface PointInput {
-  directory: string;
-  name: string;
-  phone: string;
-  address: string;
-  longitude: string;
-  latitude: string;
-  linkUrl: string;
-  /** Below the files area; "" none. */
-  icon: string;
-}
+export type PointInput = Omit<ServicePointEntry, 'id' | 'iconAddress'>;
 
 /** A group entry with a web page opens it; any other entry with a place shows on the map. */
 const WEB_PAGE_TYPE = '5';
