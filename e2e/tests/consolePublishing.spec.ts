@@ -78,6 +78,7 @@ test('a property staff member places a service point by clicking the site plan, 
   await shoot(desk, 'siteplan-dialog');
   await dialog.getByRole('button', { name: '保存' }).click();
   await consoleMessage(desk, '已保存，手机端即刻可见');
+  await expect(dialog).toBeHidden();
   await expect(plan.locator('.mark').filter({ hasText: name })).toBeVisible();
   await shoot(desk, 'siteplan');
 
