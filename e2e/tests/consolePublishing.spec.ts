@@ -47,13 +47,20 @@ test('a property staff member uploads a banner, drags it to the front, and the p
   try {
     await added.dragTo(banners.first());
     await consoleMessage(desk, '已调整顺序');
-    await expect(banners.first()).toHaveAttribute('data-banner', id);
+    const first = banners.first();
+    await expect(first).toHaveAttribute('data-banner', id);
+    await first.getByLabel('链接').fill('/yardsvc/files/pages/transit.html');
+    await first.getByRole('button', { name: '保存链接' }).click();
+    await consoleMessage(desk, '已保存链接');
     await shoot(desk, 'banners');
 
     await startApp({ guide: true });
     const main = windowOf(page, 'main');
     await expect(main.locator('.banner-dot')).toHaveCount(before + 1);
-    await expect(main.locator('.banner-picture').first()).toHaveAttribute('src', new RegExp(`${address}$`));
+    const slide = main.locator('.banner-picture').first();
+    await expect(slide).toHaveAttribute('src', new RegExp(`${address}$`));
+    await slide.click();
+    await expect(windowOf(page, 'Jump').locator('iframe')).toHaveAttribute('src', /\/yardsvc\/files\/pages\/transit\.html$/);
   } finally {
     // the worker's server goes on serving other tests, which count the demo banners
     await park.admin('banner-remove', id);
