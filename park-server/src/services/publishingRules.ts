@@ -9,7 +9,9 @@ export function webLink(text: string, field: string, optional: boolean): string 
   const link = text.trim();
   if (link === '' && optional) return '';
   const web = URL.canParse(link) && /^https?:$/.test(new URL(link).protocol) && !/\s/.test(link);
-  if ((!web && !link.startsWith(FILES_PREFIX)) || link.length > LINK_MAX) {
+  // a file's path stays below the files area: no step up, nothing a browser would read otherwise
+  const file = link.startsWith(FILES_PREFIX) && /^[\w\-./%]+$/.test(link) && !link.split('/').includes('..');
+  if ((!web && !file) || link.length > LINK_MAX) {
     throw refuse('invalid', `链接必须以 http:// 或 https:// 开头，或是 ${FILES_PREFIX} 下的文件（${LINK_MAX}字以内）`, { field });
   }
   return link;

@@ -107,6 +107,7 @@ describe('banners', () => {
 
   it.each([
     ['a link of another scheme', { link: 'javascript:alert(1)' }, 'link'],
+    ['a link that steps out of the files area', { link: '/yardsvc/files/../appUser/ceneterInfo.webapp' }, 'link'],
     ['a picture not uploaded', { picture: '../../etc/passwd' }, 'picture'],
     ['a picture of another folder', { picture: 'siteplan/00000000-0000-0000-0000-000000000000.png' }, 'picture'],
   ])('refuses %s', async (_case, change, field) => {
