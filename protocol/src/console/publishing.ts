@@ -1,3 +1,4 @@
+import { SERVICE_GROUPS } from '../directories.ts';
 import { consoleEndpoint } from './endpoint.ts';
 
 /** Folders of the files area that console uploads go to. */
@@ -62,14 +63,7 @@ export interface SitePlanEntry {
 }
 
 /** The directories a service point may belong to, by code, with their names. */
-export const POINT_DIRECTORIES: Readonly<Record<string, string>> = {
-  bank: '银行网点',
-  express: '快递服务',
-  '1': '行政服务',
-  '2': '社区服务',
-  '3': '园区平台',
-  '6': '周边服务',
-};
+export const POINT_DIRECTORIES: Readonly<Record<string, string>> = { ...SERVICE_GROUPS, bank: '银行网点', express: '快递服务' };
 
 /** The pages whose entries service items fill, by type code, as the phone titles them. */
 export const SERVICE_PAGES: Readonly<Record<string, string>> = {
