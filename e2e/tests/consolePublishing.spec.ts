@@ -45,7 +45,7 @@ test('a property staff member uploads a banner, drags it to the front, and the p
   const address = (await added.locator('img').getAttribute('src')) ?? '';
   expect(address).toMatch(/^\/yardsvc\/files\/banners\/[0-9a-f-]{36}\.png$/);
   try {
-    await added.dragTo(banners.first());
+    await added.locator('.handle').dragTo(banners.first());
     await consoleMessage(desk, '已调整顺序');
     const first = banners.first();
     await expect(first).toHaveAttribute('data-banner', id);
