@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import type { MapSettings } from '@park/protocol';
 import { expect, test, windowOf } from '../support/fixtures.ts';
 import { LARGE_PICTURE } from '../support/profile.ts';
 import { consoleMessage, consolePolicyViolations, openConsole, signInConsole } from '../support/console.ts';
@@ -105,6 +106,32 @@ test('a property staff member places a service point by clicking the site plan, 
   } finally {
     const line = (await park.admin('service-point-list', '1')).split('\n').find((row) => row.includes(name));
     await park.admin('service-point-remove', line?.split('\t')[0] ?? '0');
+  }
+});
+
+test('a property staff member widens the site plan\'s bounds, which the phone map then reads', async ({ browser, park, page }) => {
+  const desk = await openConsole(browser, park);
+  await signInConsole(desk, PROPERTY);
+  await openPage(desk, '园区平面图');
+  const east = desk.getByLabel('东界经度');
+  await expect(east).toHaveValue('120.595');
+  const setEast = async (value: string) => {
+    await east.fill(value);
+    await desk.getByRole('button', { name: '保存平面图' }).click();
+    // the saved plan, read back, is what the page then shows
+    await expect(desk.locator('.hint')).toContainText(`经度 120.585–${value}`);
+  };
+  await east.fill('120.58');
+  await desk.getByRole('button', { name: '保存平面图' }).click();
+  await expect(desk.locator('.el-form-item__error')).toContainText('西须小于东');
+  try {
+    await setEast('120.597');
+    const settings = (await (await page.request.get(`${park.url}/yardsvc/map/settings.webapp`)).json()) as MapSettings;
+    expect(settings.sitePlan).toMatchObject({ south: 31.299, west: 120.585, north: 31.305, east: 120.597 });
+    expect(settings.sitePlan?.url).toMatch(/\/yardsvc\/files\/siteplan\/chengchuan\.svg$/);
+  } finally {
+    // the demo's plan, as the other tests of this server expect it
+    await setEast('120.595');
   }
 });
 
