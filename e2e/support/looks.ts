@@ -34,6 +34,18 @@ export function ownRequests(page: Page): OwnRequests {
   return { settled: () => expect.poll(() => underWay.size, { message: 'every request of the app is answered' }).toBe(0) };
 }
 
+/** Waits for the transitions and animations under way to end (a tab fading in, say); endless ones are left running. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 /** What a look at one window found wrong: each a short line naming the element. */
 export interface LookFaults {
   /** Visible things whose right edge is past the screen's. */

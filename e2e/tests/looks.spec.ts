@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, windowOf } from '../support/fixtures.ts';
-import { expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
+import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
 
 /** Where the sweep writes a screenshot of every screen it opened: one folder per width. */
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'looks');
@@ -40,8 +40,9 @@ class Sweep {
     await this.page.waitForFunction(() => Math.round(document.querySelector('.win-host > .win:last-child')?.getBoundingClientRect().x ?? -1) === 0);
     // its answers are in: no request of the app under way (a framed site's load is its own)
     await this.requests.settled();
-    // a waiting toast still up would stand for the screen in its shot
+    // a waiting toast still up, or a tab half faded in, would stand for the screen in its shot
     await expect(this.page.locator('.van-toast--loading')).toBeHidden();
+    await animationsDone(this.page);
     await expectRowsOrEmptyWords(win);
     // pictures that are still coming in would move the texts after the look
     await expect.poll(() => win.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
