@@ -1,5 +1,8 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
-import { cachedAddresses, untilAppKept } from '../support/offline.ts';
+import { logIn, openLoginFromTab } from '../support/accounts.ts';
+import { cachedAddresses, draftKeys, untilAppKept, untilStill } from '../support/offline.ts';
+import { fill, freshPhone, LARGE_PICTURE, pickPicture, toast } from '../support/profile.ts';
+import { card, openEntry } from '../support/repairs.ts';
 
 test('after one visit the app opens with the network off: the home screen from the cache, a screen needing the server says it is offline', async ({
   page,
@@ -38,4 +41,84 @@ test('after one visit the app opens with the network off: the home screen from t
   expect(cached).toContain('/index.html');
   expect(cached.some((address) => /\/assets\/yqdt-[^/]+\.js$/.test(address)), 'every screen\'s chunk is kept').toBe(true);
   expect(cached.filter((address) => address.startsWith('/yardsvc/'))).toEqual([]);
+});
+
+test('a half-filled repair with two photos survives a reload and an ended session, and is sent after logging in again', async ({
+  page,
+  park,
+  startApp,
+}) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '吴小园');
+  const title = `水管滴漏${phone.slice(-4)}`;
+  await startApp({ guide: true });
+  await openLoginFromTab(page);
+  await logIn(page, phone, 'secret123');
+  await expect(windowOf(page, 'login')).toHaveCount(0);
+
+  const form = windowOf(page, 'repair');
+  const openForm = async () => {
+    await openEntry(page, 'repair_list');
+    await windowOf(page, 'repair_list').getByRole('button', { name: '新增报修' }).click();
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('报修');
+  };
+  const continueDraft = async () => {
+    await expect(page.locator('.van-dialog__message')).toHaveText('继续上次未提交的报修');
+    await page.locator('.van-dialog').getByRole('button', { name: '继续' }).click();
+  };
+
+  await openForm();
+  await fill(form, { repair_title: title, repair_contacts: '吴先生' });
+  for (let n = 1; n <= 2; n += 1) {
+    await form.locator('.repair-add').click();
+    await pickPicture(page, '相册', LARGE_PICTURE);
+    await expect(form.locator('.repair-thumbnail')).toHaveCount(n);
+  }
+  // kept under this user's id
+  const userId = await page.evaluate(() => localStorage.getItem('userId'));
+  await expect.poll(() => draftKeys(page)).toEqual([`${userId}/repair`]);
+
+  // a reload: the form comes back empty and offers what was typed and picked
+  await page.reload();
+  await openForm();
+  await expect(page.locator('.van-dialog__message')).toHaveText('继续上次未提交的报修');
+  await untilStill(page.locator('.van-dialog'));
+  await page.screenshot({ path: 'test-results/offline/draft-offer.png' });
+  await continueDraft();
+  await expect(form.locator('input[name="repair_title"]')).toHaveValue(title);
+  await expect(form.locator('input[name="repair_contacts"]')).toHaveValue('吴先生');
+  await expect(form.locator('.repair-thumbnail')).toHaveCount(2);
+
+  // the session ends on the server while the rest is filled in: the report is refused and the login asked for
+  await park.admin('user-reset-password', phone, 'another789');
+  await fill(form, { repair_phone: '13800005678' });
+  await form.locator('input[name="repair_add"]').click();
+  await page.locator('.van-picker__confirm').click();
+  await form.locator('.list button').click();
+  await expect(windowOf(page, 'login')).toBeVisible();
+  await expect(toast(page)).toHaveText('登录已失效，请重新登录');
+  expect(await park.admin('repair-list')).not.toContain(title);
+
+  // even with the app started again, logged out, nothing is lost: after logging in the form sends it all
+  await page.reload();
+  await openLoginFromTab(page);
+  await logIn(page, phone, 'another789');
+  await expect(windowOf(page, 'login')).toHaveCount(0);
+  await openForm();
+  await continueDraft();
+  await expect(form.locator('input[name="repair_phone"]')).toHaveValue('13800005678');
+  await expect(form.locator('input[name="repair_add"]')).toHaveValue('一期-A座-101');
+  await expect(form.locator('.repair-thumbnail')).toHaveCount(2);
+  await form.locator('.list button').click();
+  await expect(toast(page)).toHaveText('新增成功');
+  await expect(form).toHaveCount(0);
+
+  await card(page, title).getByText('标题:').click();
+  await expect(windowOf(page, 'repair_info').locator('.repair-pictures img')).toHaveCount(2);
+  await windowOf(page, 'repair_info').locator('.van-nav-bar__left').click();
+  // sent, the draft is gone
+  await windowOf(page, 'repair_list').getByRole('button', { name: '新增报修' }).click();
+  await expect(form.locator('input[name="repair_title"]')).toHaveValue('');
+  await expect.poll(() => draftKeys(page)).toEqual([]);
+  await expect(page.locator('.van-dialog__message')).toBeHidden();
 });

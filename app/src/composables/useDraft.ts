@@ -71,12 +71,15 @@ export function useDraft<T>(win: WindowApi, form: DraftForm<T>) {
   }
 
   watch(form.changes, keep, { deep: true });
+  const shown = new Promise<void>((resolve) => win.onShown(resolve));
 
   /** Asks whether to go on with the draft kept before, if there is one: continue fills the form, discard drops it. */
   async function offer(): Promise<void> {
     if (key !== null) {
       const kept = await win.guard(drafts().read(key));
       if (isKept<T>(kept)) {
+        // asked once the window has come in, not over its entrance
+        await win.guard(shown);
         if (await confirm(form.offer, '提示', DRAFT_CHOICES)) await form.restore(kept.draft);
         else await drafts().remove(key);
       }
