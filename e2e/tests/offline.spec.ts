@@ -6,12 +6,17 @@ import { card, openEntry } from '../support/repairs.ts';
 
 test('after one visit the app opens with the network off: the home screen from the cache, a screen needing the server says it is offline', async ({
   page,
+  park,
   startApp,
 }) => {
   await startApp({ guide: true });
   const home = windowOf(page, 'index');
   await expect(home.locator('[data-entry="园区动态"]')).toBeVisible();
   await untilAppKept(page);
+  // the worker governs the whole app, and is asked for afresh at each launch
+  expect(await page.evaluate(async () => (await navigator.serviceWorker.ready).scope)).toBe(`${park.url}/`);
+  const worker = await page.request.get(`${park.url}/sw.js`);
+  expect(worker.headers()['cache-control']).toBe('no-cache');
 
   await page.context().setOffline(true);
   await page.reload();
@@ -41,6 +46,9 @@ test('after one visit the app opens with the network off: the home screen from t
   expect(cached).toContain('/index.html');
   expect(cached.some((address) => /\/assets\/yqdt-[^/]+\.js$/.test(address)), 'every screen\'s chunk is kept').toBe(true);
   expect(cached.filter((address) => address.startsWith('/yardsvc/'))).toEqual([]);
+  // the console, under the same origin, is the console's own page and not the app from the cache
+  await page.goto('/console/');
+  await expect(page).toHaveTitle(/物业管理/);
 });
 
 test('a half-filled repair with two photos survives a reload and an ended session, and is sent after logging in again', async ({
