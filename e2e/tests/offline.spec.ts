@@ -96,7 +96,8 @@ test('a half-filled repair with two photos survives a reload and an ended sessio
   await expect(form.locator('input[name="repair_title"]')).toHaveValue(title);
   await expect(form.locator('input[name="repair_contacts"]')).toHaveValue('吴先生');
   await expect(form.locator('.repair-thumbnail')).toHaveCount(2);
-  await untilStill(page.locator('.win-host'));
+  await expect(page.locator('.van-dialog')).toBeHidden();
+  await untilStill(page.locator('body'));
   await page.screenshot({ path: 'test-results/offline/draft-continued.png' });
 
   // the session ends on the server while the rest is filled in: the report is refused and the login asked for
