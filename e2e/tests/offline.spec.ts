@@ -1,8 +1,11 @@
+import { statSync } from 'node:fs';
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { logIn, openLoginFromTab } from '../support/accounts.ts';
 import { cachedAddresses, draftKeys, untilAppKept, untilStill } from '../support/offline.ts';
 import { fill, freshPhone, LARGE_PICTURE, pickPicture, toast } from '../support/profile.ts';
 import { card, openEntry } from '../support/repairs.ts';
+import { examinationOf, pickColumns, showTab, toastShows } from '../support/enterprises.ts';
+import { smsCodeFor } from '../support/accounts.ts';
 
 test('after one visit the app opens with the network off: the home screen from the cache, a screen needing the server says it is offline', async ({
   page,
@@ -132,4 +135,54 @@ test('a half-filled repair with two photos survives a reload and an ended sessio
   await expect(form.locator('input[name="repair_title"]')).toHaveValue('');
   await expect.poll(() => draftKeys(page)).toEqual([]);
   await expect(page.locator('.van-dialog__message')).toBeHidden();
+});
+
+test('a certification with its licence, left by its way back, is continued and submitted with the licence', async ({
+  page,
+  park,
+  startApp,
+  loginAs,
+}) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const centre = await showTab(page, 'personal_center/personal_center');
+  await centre.locator('.center-enterprise').click();
+  const verification = windowOf(page, '../enterpriseinput/enterprise_renzheng');
+  await verification.locator('input[name="phone"]').fill(phone);
+  await verification.locator('.sms-send').click();
+  await toastShows(page, '验证码发送成功!');
+  await verification.locator('input[name="code"]').fill(await smsCodeFor(park, phone));
+  await verification.locator('.bottom-button button').click();
+  const form = windowOf(page, 'certification');
+  await expect(form.locator('.van-nav-bar__title')).toHaveText('公司认证');
+
+  await form.locator('.certification-add').click();
+  await pickPicture(page, '相册', LARGE_PICTURE);
+  const licence = await form.locator('.certification-thumbnail').getAttribute('src');
+  expect(licence).toMatch(/^data:image\/jpeg;base64,/);
+  await fill(form, { nature: '民营企业', person: '孙园园', phone: '0512-66018877' });
+  await form.locator('.certification-place').click();
+  await pickColumns(page, ['C-2栋', '东-1区', '1-02']);
+
+  // left by its way back and opened again with the same code
+  await form.locator('.van-nav-bar__left').click();
+  await expect(form).toHaveCount(0);
+  await verification.locator('.bottom-button button').click();
+  await expect(page.locator('.van-dialog__message')).toHaveText('继续上次未提交的公司认证');
+  await page.locator('.van-dialog').getByRole('button', { name: '继续' }).click();
+  await expect(form.locator('.certification-thumbnail')).toHaveAttribute('src', licence ?? '');
+  await expect(form.locator('input[name="person"]')).toHaveValue('孙园园');
+  await expect(form.locator('.certification-place .van-cell__value')).toHaveText('C-2栋-东-1区-1-02');
+  await form.locator('.auto-complete-input').fill('川流');
+  await form.locator('.auto-complete-row', { hasText: '川流数据服务有限公司' }).click();
+  await form.locator('.bottom-button button').click();
+  await toastShows(page, '提交成功');
+  await expect(form).toHaveCount(0);
+  const submitted = (await park.admin('examine-list', '2')).split('\n').find((line) => line.includes(phone)) ?? '';
+  expect(submitted).toContain('川流数据服务有限公司\t民营企业\t孙园园\t0512-66018877\tC-2栋 / 东-1区 / 1-02');
+  const out = test.info().outputPath('licence');
+  expect(await park.admin('examine-licence', await examinationOf(park, phone), out)).toContain('image/jpeg');
+  expect(statSync(out).size).toBeGreaterThan(1000);
 });
