@@ -186,3 +186,39 @@ test('a certification with its licence, left by its way back, is continued and s
   expect(await park.admin('examine-licence', await examinationOf(park, phone), out)).toContain('image/jpeg');
   expect(statSync(out).size).toBeGreaterThan(1000);
 });
+
+test('a job offer left half written is continued after a reload and published', async ({ page, park, startApp, loginAs }) => {
+  const phone = freshPhone();
+  await park.admin('user-add', phone, 'secret123');
+  await park.admin('examine-set', phone, '1', `--company=草稿科技${phone.slice(-4)}`, '--address=A座-3单元-1203');
+  await loginAs(phone, 'secret123');
+  await startApp({ guide: true });
+  const publish = windowOf(page, 'publish');
+  const openForm = async () => {
+    const centre = await showTab(page, 'personal_center/personal_center');
+    await centre.locator('.center-enterprise').click();
+    await windowOf(page, 'enterprise_center/enterprisecenter').locator('[data-entry="publish"]').click();
+    await expect(publish.locator('.van-nav-bar__title')).toHaveText('发布');
+  };
+  const title = `草稿专员${phone.slice(-4)}`;
+  await openForm();
+  await fill(publish, { recruit_title: title, recruit_job: '运营', recruit_salary: '8000' });
+  await publish.locator('[data-choice="companies"]').click();
+  await pickColumns(page, ['100～499人']);
+  await publish.locator('textarea[name="description"]').fill('负责园区活动，对接入驻企业。');
+
+  await page.reload();
+  await openForm();
+  await expect(page.locator('.van-dialog__message')).toHaveText('继续上次未提交的招聘');
+  await page.locator('.van-dialog').getByRole('button', { name: '继续' }).click();
+  await expect(publish.locator('input[name="recruit_title"]')).toHaveValue(title);
+  await expect(publish.locator('[data-choice="companies"] .van-cell__value')).toHaveText('100～499人');
+  await expect(publish.locator('textarea[name="description"]')).toHaveValue('负责园区活动，对接入驻企业。');
+  await fill(publish, { contacts: '李四', telephone: '13912345678' });
+  await publish.locator('textarea[name="enterprise_profile"]').fill('园区里的运营服务企业，成立于二〇一八年。');
+  await publish.locator('.bottom-button button').click();
+  await toastShows(page, '发布成功！');
+  await expect(publish).toHaveCount(0);
+  await windowOf(page, 'enterprise_center/enterprisecenter').locator('[data-entry="recruit_list"]').click();
+  await expect(windowOf(page, 'recruit_list_sub').locator('.offer-row', { hasText: title })).toContainText('100～499人');
+});
