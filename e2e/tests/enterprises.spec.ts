@@ -273,15 +273,21 @@ test('the certification form reads the company register once: opened again it ge
 
   // the code is spent only by a submission: the form opens again from the same step
   const form = windowOf(page, 'certification');
-  const openFormAndComplete = async (typed: string, name: string) => {
+  const openFormAndComplete = async (typed: string, name: string, draftKept = true) => {
     await verification.locator('.bottom-button button').click();
     await expect(form.locator('.van-nav-bar__title')).toHaveText('公司认证');
+    // what was typed before is kept as a draft: start afresh
+    if (draftKept) {
+      const offer = page.locator('.van-dialog:visible');
+      await expect(offer).toContainText('继续上次未提交的公司认证');
+      await offer.locator('.van-dialog__cancel').click();
+    }
     await form.locator('.auto-complete-input').fill(typed);
     await expect(form.locator('.auto-complete-row', { hasText: name })).toBeVisible();
     await form.locator('.van-nav-bar__arrow').click();
     await expect(form).toHaveCount(0);
   };
-  await openFormAndComplete('禾丰', '禾丰智能科技有限公司');
+  await openFormAndComplete('禾丰', '禾丰智能科技有限公司', false);
   await expect.poll(() => answers).toEqual([200]);
   await openFormAndComplete('禾丰', '禾丰智能科技有限公司');
   await expect.poll(() => answers).toEqual([200, 304]);
