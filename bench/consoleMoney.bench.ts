@@ -12,7 +12,7 @@ import { migrate } from '../park-server/src/db/migrate.ts';
 import { exportedOrders, orderPage } from '../park-server/src/services/orderBook.ts';
 import { propertyFeePage } from '../park-server/src/services/feeRegister.ts';
 import { writeXlsx } from '../park-server/src/http/xlsxExport.ts';
-import { ORDER_COLUMNS } from '../park-server/src/http/orderColumns.ts';
+import { ORDER_COLUMNS } from '../park-server/src/http/exportColumns.ts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 50_000);

@@ -3,7 +3,8 @@ import type { JobOffer } from '@park/protocol';
 import { addUser, testApp, type TestApp } from '../testing/testApp.ts';
 import { setExaminationState } from './examination.ts';
 import { pageRequest } from '../db/paging.ts';
-import { freshOffers, SHORT_SEARCH_ROWS } from './recruitment.ts';
+import { freshOffers } from './recruitment.ts';
+import { SHORT_SEARCH_ROWS } from './textSearch.ts';
 
 // companies and titles with signs, Latin letters in both cases, and words that occur only in company names
 const OFFERS: [company: string, title: string][] = [

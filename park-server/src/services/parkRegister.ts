@@ -5,6 +5,7 @@ import { notify } from './messages.ts';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
 import { putCompany } from './companies.ts';
+import { containsText, OFFER_COMPANY_TEXT } from './textSearch.ts';
 
 /** Submissions that hold a name or a place: under examination or certified. */
 const HOLDING = ['1', '2'];
@@ -129,7 +130,7 @@ export async function offerEntries(db: Db, company: string | undefined): Promise
     .leftJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
     .leftJoin('users', 'users.id', 'examinations.user_id')
     .select(['recruit_offers.id', 'recruit_offers.company_name', 'recruit_title', 'recruit_salary', 'recruit_offers.created_at', 'users.name', 'users.phone']);
-  if (company) query = query.where('recruit_offers.company_name', 'like', `%${company.replace(/[\\%_]/g, '\\$&')}%`);
+  if (company) query = query.where(containsText(db, OFFER_COMPANY_TEXT, company));
   const rows = await query.orderBy('recruit_offers.id', 'desc').limit(500).execute();
   return rows.map((row) => ({
     id: row.id,
