@@ -1,4 +1,4 @@
-import type { CompanyEntry, OfferEntry, PlaceEntry } from '@park/protocol/console';
+import { registerNameProblem, type CompanyEntry, type OfferEntry, type PlaceEntry } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
@@ -9,14 +9,13 @@ import { containsText, OFFER_COMPANY_TEXT } from './textSearch.ts';
 
 /** Submissions that hold a name or a place: under examination or certified. */
 const HOLDING = ['1', '2'];
-const NAME_MAX = 50;
 /** Buildings, their units, their rooms. */
 const MAX_DEPTH = 3;
 
 function checkedName(text: string): string {
-  const name = text.trim();
-  if (name === '' || [...name].length > NAME_MAX) throw refuse('invalid', `名称不能为空，最多 ${NAME_MAX} 字`, { field: 'name' });
-  return name;
+  const problem = registerNameProblem(text);
+  if (problem) throw refuse('invalid', problem, { field: 'name' });
+  return text.trim();
 }
 
 export async function companyEntries(db: Db): Promise<CompanyEntry[]> {
