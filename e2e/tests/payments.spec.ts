@@ -168,6 +168,7 @@ test('a second registrant of a bound plate sees the server\'s reason and pays no
   await pick(page, parking.locator('input[name="payItem"]'), '一个月');
   const dialog = page.locator('.van-dialog__message');
   await expect(dialog).toHaveText(NO_PARKING_FEE);
+  await page.screenshot({ path: test.info().outputPath('parking-reason.png') });
   await page.locator('.van-dialog__confirm').click();
   await parking.locator('.bottom-button button').click();
   await expect(dialog).toHaveText(NO_PARKING_FEE);

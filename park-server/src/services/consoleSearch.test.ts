@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { testApp, type TestApp } from '../testing/testApp.ts';
+import { SIGN_SEARCHES } from '../testing/searchCases.ts';
 import { containsText, PLATE_TEXT, REPAIR_PLACE_TEXT, TENANT_TEXT, USER_TEXT, type SearchedText } from './textSearch.ts';
 
 // texts with signs (LIKE's wildcards and escape, FTS5's quotes and brackets), Latin letters in both cases, and near misses
@@ -22,16 +23,8 @@ const TEXTS = [
 ];
 
 const SEARCHES = [
-  // signs
-  '%',
-  '_',
-  '\\',
-  '"',
-  '(集团)',
+  ...SIGN_SEARCHES,
   '100%',
-  'abc_',
-  '"策划"',
-  'c+ d',
   '-A座-',
   '·',
   // Latin letters, mixed case
