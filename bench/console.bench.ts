@@ -10,6 +10,7 @@ import type { Db } from '../park-server/src/db/connect.ts';
 import { consoleRepairPage, type RepairQuery } from '../park-server/src/services/consoleRepairs.ts';
 import { dashboardFigures } from '../park-server/src/services/dashboard.ts';
 import { staffPage } from '../park-server/src/services/staff.ts';
+import { userPage } from '../park-server/src/services/userDirectory.ts';
 import { analyze, inBatches, onBothDatabases, timed } from './consoleHarness.ts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
@@ -95,6 +96,7 @@ async function measureDatabase(label: string, db: Db): Promise<void> {
   for (const [name, query] of LISTS) console.log(`${label}  first page, ${name}: ${(await timed(() => consoleRepairPage(db, query))).toFixed(1)} ms`);
   console.log(`${label}  staff list, first page: ${(await timed(() => staffPage(db, {}, { page: 1, size: 20 }))).toFixed(1)} ms`);
   console.log(`${label}  staff list, search "员工12": ${(await timed(() => staffPage(db, { search: '员工12' }, { page: 1, size: 20 }))).toFixed(1)} ms`);
+  console.log(`${label}  users page, search "租户12": ${(await timed(() => userPage(db, '租户12', { page: 1, size: 20 }))).toFixed(1)} ms`);
   console.log(`${label}  dashboard figures: ${(await timed(() => dashboardFigures(db))).toFixed(1)} ms`);
 }
 

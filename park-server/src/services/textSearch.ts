@@ -59,7 +59,9 @@ export function containsText(db: Db, target: SearchedText, text: string): Expres
   const key = sql.ref(`${target.table}.${target.key}`);
   if (isShortSearch(text)) {
     const newest = sql`select ${sql.ref(target.key)} from ${sql.table(target.table)} order by ${sql.ref(target.key)} desc limit ${SHORT_SEARCH_ROWS}`;
-    return sql<SqlBool>`(${test} and ${key} in (${newest}))`;
+    // PostgreSQL takes the keys as an array it looks up by index, where an IN list had it scan every row
+    const among = isPostgres(db) ? sql`${key} = any(array(${newest}))` : sql`${key} in (${newest})`;
+    return sql<SqlBool>`(${test} and ${among})`;
   }
   if (isPostgres(db)) return test;
   const found = sql`select ${sql.ref(target.indexKey)} from ${sql.table(target.index)} where ${sql.table(target.index)} match ${ftsPhrase(text)}`;
