@@ -22,7 +22,8 @@ export interface TrigramSearch {
  * Indexes the substring search of some text columns: on PostgreSQL a pg_trgm GIN index of each
  * `lower(column)`, the expression the search tests; on SQLite an FTS5 trigram table that triggers keep
  * in step. A table keyed by its row id lends the trigram table its texts; one keyed by a text (whose
- * row ids VACUUM may renumber) keeps a copy beside its key.
+ * row ids VACUUM may renumber) keeps a copy beside its key, and a row removed is looked for by that key
+ * through the whole copy: only for tables as small and as rarely thinned as the plates.
  */
 export async function addTrigramSearch(db: Kysely<unknown>, search: TrigramSearch): Promise<void> {
   const { table, key, rowid, columns, index } = search;
