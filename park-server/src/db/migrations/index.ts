@@ -20,6 +20,8 @@ import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
 import * as balanceAdjustments from './163_balance_adjustments.ts';
 import * as bannerLinks from './175_banner_links.ts';
+import * as consoleSearch from './180_console_search.ts';
+import * as orderTotals from './181_order_totals.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -46,6 +48,8 @@ const steps: Record<string, Step> = {
   '162_pay_notices': payNotices,
   '163_balance_adjustments': balanceAdjustments,
   '175_banner_links': bannerLinks,
+  '180_console_search': consoleSearch,
+  '181_order_totals': orderTotals,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
