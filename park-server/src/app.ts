@@ -8,7 +8,8 @@ import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATH } from '@park/protocol';
 import { ROOT, type Config } from './config.ts';
 import type { Db } from './db/connect.ts';
-import { Refused, type RefusedKind } from './services/refused.ts';
+import { Refused } from './services/refused.ts';
+import { REFUSED_STATUS } from './http/refusedStatus.ts';
 import { checkIdentity } from './http/identity.ts';
 import { clientCaching, securityHeaders } from './http/headers.ts';
 import { fileStore } from './services/fileStore.ts';
@@ -52,19 +53,6 @@ function timeouts(requestTimeoutMs: number) {
     },
   };
 }
-
-/** The HTTP status each kind of refusal is answered with: the one place refusals meet HTTP. */
-const REFUSED_STATUS: Readonly<Record<RefusedKind, number>> = {
-  invalid: 400,
-  'signed-out': 401,
-  forbidden: 403,
-  'not-found': 404,
-  conflict: 409,
-  'too-large': 413,
-  unsupported: 415,
-  'too-many': 429,
-  'provider-failed': 502,
-};
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];

@@ -61,7 +61,7 @@ export interface ProfileFields {
 export const MAX_ADDRESS_LENGTH = 200;
 
 /** The phone's checks again, and what the phone cannot check: the avatar must be a picture. */
-function checkProfile(fields: ProfileFields): void {
+export function checkProfile(fields: ProfileFields): void {
   if (!fields.NAME) throw refuse('invalid', '请填写姓名！');
   if (!isValidName(fields.NAME)) throw refuse('invalid', '请正确填写姓名(2～7个汉字或3～20个英文)！');
   if (!fields.PHONE) throw refuse('invalid', '请填写手机号！');

@@ -12,7 +12,7 @@ export const MAX_SESSIONS_PER_USER = 20;
 // the last use is written at most this often, so that reads stay reads
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-function hashToken(secret: string, token: string): string {
+export function hashToken(secret: string, token: string): string {
   return createHmac('sha256', secret).update(token).digest('hex');
 }
 
@@ -53,6 +53,21 @@ export async function issueToken(db: Db, secret: string, userId: number): Promis
   return token;
 }
 
+interface SessionTimes {
+  created_at: string;
+  last_used_at: string;
+}
+
+/** A session neither idle too long nor too old. */
+export function isLive(session: SessionTimes): boolean {
+  return session.last_used_at >= isoAgo(IDLE_LIMIT_MS) && session.created_at >= isoAgo(AGE_LIMIT_MS);
+}
+
+/** Whether a request should write the session's last use: at most once an hour. */
+export function wantsTouch(session: SessionTimes): boolean {
+  return session.last_used_at < isoAgo(TOUCH_INTERVAL_MS);
+}
+
 /** The user of a live session; an ended one (idle too long, too old, removed) names no one. */
 export async function userForToken(db: Db, secret: string, token: string): Promise<number | null> {
   const row = await db
@@ -60,8 +75,8 @@ export async function userForToken(db: Db, secret: string, token: string): Promi
     .select(['id', 'user_id', 'created_at', 'last_used_at'])
     .where('token_hash', '=', hashToken(secret, token))
     .executeTakeFirst();
-  if (!row || row.last_used_at < isoAgo(IDLE_LIMIT_MS) || row.created_at < isoAgo(AGE_LIMIT_MS)) return null;
-  if (row.last_used_at < isoAgo(TOUCH_INTERVAL_MS)) {
+  if (!row || !isLive(row)) return null;
+  if (wantsTouch(row)) {
     await db.updateTable('sessions').set({ last_used_at: now() }).where('id', '=', row.id).execute();
   }
   return Number(row.user_id);
