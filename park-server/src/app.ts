@@ -7,7 +7,7 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATH } from '@park/protocol';
 import { ROOT, type Config } from './config.ts';
-import type { Db } from './db/connect.ts';
+import { isPostgres, type Db } from './db/connect.ts';
 import { Refused } from './services/refused.ts';
 import { REFUSED_STATUS } from './http/refusedStatus.ts';
 import { checkIdentity } from './http/identity.ts';
@@ -20,7 +20,7 @@ import { rateKey } from './http/rateKey.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { healthRoutes } from './http/health.ts';
 import { metricsRoutes } from './http/metrics.ts';
-import { limitCostly } from './http/costlyLimits.ts';
+import { databaseCounter, limitCostly, processCounter } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 
@@ -127,7 +127,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(
     async (api) => {
       checkIdentity(api);
-      limitCostly(api, CONTEXT_PATH);
+      limitCostly(api, CONTEXT_PATH, isPostgres(db) ? databaseCounter(db) : processCounter());
       await api.register(routes);
       await api.register(consoleRoutes);
     },
