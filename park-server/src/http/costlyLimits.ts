@@ -1,6 +1,7 @@
 import type { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { orderState, payPwd, receiptFile, receiptLink, receiptVerify, register, repairPictures, setPwd, updatePwd, webCashier, type Endpoint } from '@park/protocol';
 import { rateKey } from './rateKey.ts';
+import { withHook } from './routeHooks.ts';
 import { refuse } from '../services/refused.ts';
 import { countRequest } from '../services/rateCounts.ts';
 import type { Db } from '../db/connect.ts';
@@ -76,10 +77,6 @@ export function databaseCounter(db: Db): MinuteCounter {
 }
 
 const TOO_MANY = () => refuse('too-many', '操作过于频繁，请稍后再试');
-
-function withHook<H>(hooks: H | H[] | undefined, hook: NoInfer<H>): H[] {
-  return [...(hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]), hook];
-}
 
 /**
  * Limits the requests that make the server hash a password or send megabytes, per address (anonymous
