@@ -19,6 +19,7 @@ import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { healthRoutes } from './http/health.ts';
+import { lazyRequestLogger } from './http/requestLogger.ts';
 import { metricsRoutes } from './http/metrics.ts';
 import { databaseCounter, limitCostly, processCounter } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
@@ -97,6 +98,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     frameworkErrors,
     clientErrorHandler,
     logController: new RequestLinesAtDebug(),
+    childLoggerFactory: lazyRequestLogger,
   });
   app.decorate('db', db);
   app.decorate('config', config);
