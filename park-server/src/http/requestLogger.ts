@@ -4,6 +4,7 @@ type ChildLoggerFactory = NonNullable<FastifyServerOptions['childLoggerFactory']
 type Bindings = Parameters<FastifyBaseLogger['child']>[0];
 type Options = Parameters<FastifyBaseLogger['child']>[1];
 type LogArgs = Parameters<FastifyBaseLogger['info']>;
+const LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace'] as const;
 
 const RANKS: Readonly<Record<string, number>> = { trace: 10, debug: 20, info: 30, warn: 40, error: 50, fatal: 60, silent: Infinity };
 
@@ -14,6 +15,14 @@ const RANKS: Readonly<Record<string, number>> = { trace: 10, debug: 20, info: 30
  * methods shared.
  */
 class LazyChild implements FastifyBaseLogger {
+  // the methods of the levels, all alike, are set on the prototype below
+  declare fatal: FastifyBaseLogger['fatal'];
+  declare error: FastifyBaseLogger['error'];
+  declare warn: FastifyBaseLogger['warn'];
+  declare info: FastifyBaseLogger['info'];
+  declare debug: FastifyBaseLogger['debug'];
+  declare trace: FastifyBaseLogger['trace'];
+
   #made: FastifyBaseLogger | undefined;
 
   readonly #parent: FastifyBaseLogger;
@@ -26,11 +35,11 @@ class LazyChild implements FastifyBaseLogger {
     this.#options = options;
   }
 
-  #child(): FastifyBaseLogger {
+  made(): FastifyBaseLogger {
     return (this.#made ??= this.#parent.child(this.#bindings, this.#options));
   }
 
-  #takes(level: string): boolean {
+  takes(level: string): boolean {
     return (RANKS[level] ?? 0) >= (RANKS[this.level] ?? 0);
   }
 
@@ -40,38 +49,20 @@ class LazyChild implements FastifyBaseLogger {
   }
 
   set level(level: string) {
-    this.#child().level = level;
-  }
-
-  fatal(...args: LogArgs): void {
-    if (this.#takes('fatal')) this.#child().fatal(...args);
-  }
-
-  error(...args: LogArgs): void {
-    if (this.#takes('error')) this.#child().error(...args);
-  }
-
-  warn(...args: LogArgs): void {
-    if (this.#takes('warn')) this.#child().warn(...args);
-  }
-
-  info(...args: LogArgs): void {
-    if (this.#takes('info')) this.#child().info(...args);
-  }
-
-  debug(...args: LogArgs): void {
-    if (this.#takes('debug')) this.#child().debug(...args);
-  }
-
-  trace(...args: LogArgs): void {
-    if (this.#takes('trace')) this.#child().trace(...args);
+    this.made().level = level;
   }
 
   silent(): void {}
 
   child(bindings: Bindings, options?: Options): FastifyBaseLogger {
-    return this.#child().child(bindings, options);
+    return this.made().child(bindings, options);
   }
+}
+
+for (const level of LEVELS) {
+  LazyChild.prototype[level] = function (this: LazyChild, ...args: LogArgs) {
+    if (this.takes(level)) this.made()[level](...args);
+  };
 }
 
 export const lazyRequestLogger: ChildLoggerFactory = (logger, bindings, options) => new LazyChild(logger, bindings, options);
