@@ -85,10 +85,22 @@ async function targets(base: string): Promise<Target[]> {
   ];
 }
 
+/**
+ * The park server's shares of the limit's requests per second before the per-request work was cut
+ * (compiled queries, hooks only on the routes they concern, loggers made when used): the median of
+ * three runs on a shared machine of 15 cores, at load averages of 6 to 56.
+ */
+const BEFORE: Readonly<Record<string, string>> = { '/yardsvc/jiugongge/findNewsById.webapp': '55 %', '/yardsvc/jiugongge/appNewsList.webapp': '66 %', '/yardsvc/appUser/updateUserInfo.webapp': '62 %' };
+
+function cpuShare(park: Figures, limit: Figures): string {
+  if (park.cpuUs === undefined || limit.cpuUs === undefined) return '-';
+  return `${park.cpuUs.toFixed(0)}, ${limit.cpuUs.toFixed(0)} (${((limit.cpuUs / park.cpuUs) * 100).toFixed(0)} %)`;
+}
+
 function row(cells: string[], widths: number[]): string {
   return cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[index] ?? 0))).join(' ');
 }
-const WIDTHS = [45, 10, 7, 11, 7, 10, 7, 11, 9];
+const WIDTHS = [45, 10, 7, 11, 7, 10, 7, 11, 7, 8, 24];
 
 // the park server and the limit server share the secret tokens are kept under, and the address of files
 const secret = randomBytes(32).toString('hex');
@@ -109,6 +121,7 @@ try {
     }),
   );
   const servers = { park: park.url, limit: `http://127.0.0.1:${limitPort}`, bare: `http://127.0.0.1:${barePort}` };
+  const pids = { park: park.pid, limit: yardsticks[1]?.pid, bare: yardsticks[0]?.pid };
   // the limit must answer what the park server answers, byte for byte, or its figures mean nothing
   for (const [index, target] of list.entries()) {
     if (!isDeepStrictEqual(await capture(servers.limit, target), answers[index])) {
@@ -119,13 +132,13 @@ try {
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
   );
-  console.log(row(['request', 'park req/s', 'p99 ms', 'limit req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'park/limit', 'p99 ×'], WIDTHS));
+  console.log(row(['request', 'park req/s', 'p99 ms', 'limit req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'park/limit', 'p99 ×', 'before', 'CPU µs/req park, limit'], WIDTHS));
   for (const target of list) {
     const rounds = { park: [] as Figures[], limit: [] as Figures[], bare: [] as Figures[] };
     const names = Object.keys(rounds) as (keyof typeof rounds)[];
     for (const name of names) await load(servers[name], target, WARM_UP_SECONDS);
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of names) rounds[name].push(await load(servers[name], target, SECONDS / ROUNDS));
+      for (const name of names) rounds[name].push(await load(servers[name], target, SECONDS / ROUNDS, pids[name]));
     }
     const [parkFigures, limitFigures, bareFigures] = names.map((name) => median(rounds[name])) as [Figures, Figures, Figures];
     const failed = parkFigures.failures + limitFigures.failures + bareFigures.failures;
@@ -136,6 +149,9 @@ try {
           ...[parkFigures, limitFigures, bareFigures].flatMap((figures) => [figures.rps.toFixed(0), String(figures.p99)]),
           `${((parkFigures.rps / limitFigures.rps) * 100).toFixed(0)} %`,
           (parkFigures.p99 / limitFigures.p99).toFixed(2),
+          BEFORE[target.path] ?? '',
+          // CPU time per request is less swayed by a busy machine than requests per second
+          cpuShare(parkFigures, limitFigures),
         ],
         WIDTHS,
       ) + (failed ? `  (${failed} failed answers)` : ''),
