@@ -88,9 +88,9 @@ async function targets(base: string): Promise<Target[]> {
 /**
  * The park server's shares of the limit's requests per second before the per-request work was cut
  * (compiled queries, hooks only on the routes they concern, loggers made when used): the median of
- * three runs on a shared machine of 15 cores, at load averages of 6 to 56.
+ * five runs on a shared machine of 15 cores, at load averages of 6 to 56.
  */
-const BEFORE: Readonly<Record<string, string>> = { '/yardsvc/jiugongge/findNewsById.webapp': '55 %', '/yardsvc/jiugongge/appNewsList.webapp': '66 %', '/yardsvc/appUser/updateUserInfo.webapp': '62 %' };
+const BEFORE: Readonly<Record<string, string>> = { '/yardsvc/jiugongge/findNewsById.webapp': '58 %', '/yardsvc/jiugongge/appNewsList.webapp': '66 %', '/yardsvc/appUser/updateUserInfo.webapp': '62 %' };
 
 function cpuShare(park: Figures, limit: Figures): string {
   if (park.cpuUs === undefined || limit.cpuUs === undefined) return '-';
