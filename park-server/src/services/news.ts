@@ -4,6 +4,7 @@ import { withdrawRow } from '../db/withdraw.ts';
 import { paged, pageRequest } from '../db/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
 import { parkTime } from './parkTime.ts';
+import { cleanRichText } from './richText.ts';
 
 /** One page of shown news, of one kind or (kind absent) of all kinds. */
 export async function newsPage(db: Db, kind: NewsKind | null, cursor: PageCursor): Promise<NewsRow[]> {
@@ -52,6 +53,7 @@ export interface NewsFields {
   publishedAt?: string;
 }
 
+/** Publishes an item; its body is stored cleaned. */
 export async function publishNews(db: Db, fields: NewsFields): Promise<number> {
   const at = now();
   const row = await db
@@ -59,7 +61,7 @@ export async function publishNews(db: Db, fields: NewsFields): Promise<number> {
     .values({
       park_type: Number(fields.kind),
       title: fields.title,
-      content: fields.content,
+      content: cleanRichText(fields.content),
       published_at: fields.publishedAt ?? at,
       withdrawn_at: null,
       created_at: at,
@@ -77,7 +79,7 @@ export async function editNews(db: Db, id: number, fields: Partial<Omit<NewsFiel
     .set({
       ...(fields.kind !== undefined ? { park_type: Number(fields.kind) } : {}),
       ...(fields.title !== undefined ? { title: fields.title } : {}),
-      ...(fields.content !== undefined ? { content: fields.content } : {}),
+      ...(fields.content !== undefined ? { content: cleanRichText(fields.content) } : {}),
       updated_at: now(),
     })
     .where('id', '=', id)
