@@ -10,8 +10,11 @@ export const RICH_TEXT_TAGS = [
   'ul', 'ol', 'li', 'a', 'img', 'table', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td', 'caption',
 ];
 
-/** No event handlers, no styles (which could lay a false screen over the app), no data attributes. */
-export const RICH_TEXT_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan'];
+/**
+ * No event handlers, no styles or classes (which could lay a false screen over the app), no data
+ * attributes; ids stay for in-page links (the sanitiser drops those that would shadow the page's own names).
+ */
+export const RICH_TEXT_ATTRIBUTES = ['href', 'src', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan', 'id'];
 
 /** The sanitiser's settings (DOMPurify's names); its own address rule already keeps out every scheme that runs. */
 export const RICH_TEXT_CONFIG = {

@@ -13,6 +13,8 @@ describe('cleanRichText', () => {
     ['a style element', '<style>body{display:none}</style><p>b</p>', '<p>b</p>'],
     ['a form with its field', '<form action="https://x.example"><input name="pw"></form>文', '文'],
     ['an SVG with script', '<svg><script>alert(1)</script></svg>文', '文'],
+    ['a class that would borrow the app\'s own looks', '<div class="van-overlay">假遮罩</div>', '<div>假遮罩</div>'],
+    ['an id that would shadow the page\'s own names', '<img id="cookie" src="/yardsvc/files/a.png"><p id="part-1">节</p>', '<img src="/yardsvc/files/a.png"><p id="part-1">节</p>'],
   ])('strips %s', (_name, dirty, clean) => {
     expect(cleanRichText(dirty)).toBe(clean);
   });
