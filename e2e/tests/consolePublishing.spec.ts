@@ -187,6 +187,8 @@ test('a property staff member publishes an activity with a picture, a tenant and
     ['企业团队', 3],
   ]);
   expect(sheet?.getRow(3).getCell(8).value).toBe('禾苑科技(302室,3人)');
+  await desk.keyboard.press('Escape');
+  await expect(drawer).toBeHidden();
   await desk.screenshot({ path: `${SHOTS}/console-activity-list.png` });
   await desk.context().close();
 });
