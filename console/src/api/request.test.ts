@@ -1,19 +1,19 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleAssign, consoleRepairs, signIn } from '@park/protocol/console';
-import { call, RequestFailed, useCsrfToken, whenSignedOut } from './request.ts';
+import { consoleAssign, consoleRepairs, pictureUpload, signIn } from '@park/protocol/console';
+import { call, RequestFailed, upload, useCsrfToken, whenSignedOut } from './request.ts';
 
 interface Sent {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body: string | undefined;
+  body: RequestInit['body'];
 }
 
 /** A scripted server at the request operation: it answers each request with the next status and body, and keeps what was sent. */
 function server(...answers: [number, unknown][]): Sent[] {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, method: String(init.method), headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string | undefined });
+    sent.push({ url, method: String(init.method), headers: (init.headers ?? {}) as Record<string, string>, body: init.body });
     const [status, body] = answers.shift() ?? [500, null];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
@@ -44,6 +44,17 @@ describe('the console request', () => {
     // a wrong password at the sign-in is no ended session
     await expect(call(signIn, { phone: '13900000006', password: 'x' })).rejects.toMatchObject({ field: 'password' });
     expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('uploads a file as a form part with the CSRF token, the browser setting the form\'s own content type', async () => {
+    const sent = server([200, { address: '/yardsvc/files/news/a.png' }], [413, { message: '图片不能超过3MB' }]);
+    useCsrfToken('token-of-the-session');
+    const picture = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    expect(await upload(pictureUpload, 'picture', picture)).toEqual({ address: '/yardsvc/files/news/a.png' });
+    expect(sent[0]).toMatchObject({ url: '/yardsvc/console/pictures', method: 'POST', headers: { 'x-csrf-token': 'token-of-the-session' } });
+    expect(sent[0]?.headers['content-type']).toBeUndefined();
+    expect(sent[0]?.body instanceof FormData && sent[0].body.get('picture') instanceof Blob).toBe(true);
+    await expect(upload(pictureUpload, 'picture', picture)).rejects.toEqual(new RequestFailed(413, '图片不能超过3MB'));
   });
 
   it('says so in Chinese when the network fails', async () => {
