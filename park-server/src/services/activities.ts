@@ -180,7 +180,7 @@ export async function publishActivity(db: Db, fields: ActivityFields): Promise<n
       organiser: fields.organiser,
       price: fields.price,
       reminder: fields.reminder,
-      content: cleanRichText(fields.content),
+      content: await cleanRichText(fields.content),
       picture: fields.picture ?? '',
       withdrawn_at: null,
       created_at: at,
@@ -211,7 +211,7 @@ const COLUMNS = {
  */
 export async function editActivity(db: Db, id: number, fields: Partial<ActivityFields>): Promise<boolean> {
   const change: Record<string, string | number> = { updated_at: now() };
-  for (const [name, value] of Object.entries(fields)) change[COLUMNS[name as keyof ActivityFields]] = name === 'content' ? cleanRichText(String(value)) : value;
+  for (const [name, value] of Object.entries(fields)) change[COLUMNS[name as keyof ActivityFields]] = name === 'content' ? await cleanRichText(String(value)) : value;
   let query = db.updateTable('activities').set(change).where('id', '=', id).where('withdrawn_at', 'is', null);
   if (fields.places !== undefined) query = query.where('taken', '<=', fields.places);
   const result = await query.executeTakeFirst();

@@ -61,7 +61,7 @@ export async function publishNews(db: Db, fields: NewsFields): Promise<number> {
     .values({
       park_type: Number(fields.kind),
       title: fields.title,
-      content: cleanRichText(fields.content),
+      content: await cleanRichText(fields.content),
       published_at: fields.publishedAt ?? at,
       withdrawn_at: null,
       created_at: at,
@@ -79,7 +79,7 @@ export async function editNews(db: Db, id: number, fields: Partial<Omit<NewsFiel
     .set({
       ...(fields.kind !== undefined ? { park_type: Number(fields.kind) } : {}),
       ...(fields.title !== undefined ? { title: fields.title } : {}),
-      ...(fields.content !== undefined ? { content: cleanRichText(fields.content) } : {}),
+      ...(fields.content !== undefined ? { content: await cleanRichText(fields.content) } : {}),
       updated_at: now(),
     })
     .where('id', '=', id)

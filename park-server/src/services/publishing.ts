@@ -17,6 +17,7 @@ import { editNews, publishNews, withdrawNews, type NewsFields } from './news.ts'
 import { FILES_PREFIX } from './files.ts';
 import { parkTime, shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
+import { cleanRichText } from './richText.ts';
 
 /** Shorter texts of an activity: place, programme, organiser, price, reminder. */
 const TEXT_MAX = 100;
@@ -78,9 +79,14 @@ async function audited<T>(db: Db, actor: Actor, action: string, missing: string,
 /** A news item's fields as staff give them: the kind still to be checked. */
 type NewsInput = Omit<NewsFields, 'kind' | 'publishedAt'> & { kind: string };
 
+/** A body cleaned before any transaction opens, so that none waits while the sanitiser first loads. */
+async function cleaned<T extends { content?: string }>(fields: T): Promise<T> {
+  return fields.content === undefined ? fields : { ...fields, content: await cleanRichText(fields.content) };
+}
+
 /** Publishes a news item (the console and `news-publish`). */
-export function publishNewsAs(db: Db, actor: Actor, fields: NewsInput): Promise<number> {
-  const checked = { ...fields, kind: checkedKind(fields.kind), title: checkedTitle(fields.title) };
+export async function publishNewsAs(db: Db, actor: Actor, fields: NewsInput): Promise<number> {
+  const checked = await cleaned({ ...fields, kind: checkedKind(fields.kind), title: checkedTitle(fields.title) });
   return audited(db, actor, 'news.publish', '', async (trx) => {
     const id = await publishNews(trx, checked);
     return { target: `news:${id}`, result: id, after: { kind: checked.kind, title: checked.title } };
@@ -88,12 +94,12 @@ export function publishNewsAs(db: Db, actor: Actor, fields: NewsInput): Promise<
 }
 
 /** Changes a shown news item (the console and `news-edit`). */
-export function editNewsAs(db: Db, actor: Actor, id: number, fields: Partial<NewsInput>): Promise<void> {
-  const checked: Partial<Omit<NewsFields, 'publishedAt'>> = {
+export async function editNewsAs(db: Db, actor: Actor, id: number, fields: Partial<NewsInput>): Promise<void> {
+  const checked: Partial<Omit<NewsFields, 'publishedAt'>> = await cleaned({
     ...(fields.content !== undefined && { content: fields.content }),
     ...(fields.kind !== undefined && { kind: checkedKind(fields.kind) }),
     ...(fields.title !== undefined && { title: checkedTitle(fields.title) }),
-  };
+  });
   return audited(db, actor, 'news.edit', noNews(id), async (trx) => {
     const before = await trx.selectFrom('news').select(['park_type', 'title']).where('id', '=', id).executeTakeFirst();
     if (!before || !(await editNews(trx, id, checked))) return null;
@@ -113,18 +119,20 @@ export function withdrawNewsAs(db: Db, actor: Actor, id: number): Promise<void> 
   );
 }
 
-export function publishActivityAs(db: Db, actor: Actor, fields: ActivityFields): Promise<number> {
+export async function publishActivityAs(db: Db, actor: Actor, fields: ActivityFields): Promise<number> {
   checkActivityFields(fields);
   const title = checkedTitle(fields.title);
+  const clean = await cleaned(fields);
   return audited(db, actor, 'activities.publish', '', async (trx) => {
-    const id = await publishActivity(trx, { ...fields, title });
+    const id = await publishActivity(trx, { ...clean, title });
     return { target: `activity:${id}`, result: id, after: { title, places: fields.places, begins: shownTime(fields.beginsAt) } };
   });
 }
 
 /** Changes a shown activity; its places never drop below those taken. */
-export function editActivityAs(db: Db, actor: Actor, id: number, fields: Partial<ActivityFields>): Promise<void> {
-  checkActivityFields(fields);
+export async function editActivityAs(db: Db, actor: Actor, id: number, given: Partial<ActivityFields>): Promise<void> {
+  checkActivityFields(given);
+  const fields = await cleaned(given);
   return audited(db, actor, 'activities.edit', `${noActivity(id)}，或名额少于已报名人数`, async (trx) => {
     const before = await trx.selectFrom('activities').select(['title', 'places', 'begins_at', 'ends_at']).where('id', '=', id).executeTakeFirst();
     if (!before) return null;

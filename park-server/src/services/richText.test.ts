@@ -15,25 +15,25 @@ describe('cleanRichText', () => {
     ['an SVG with script', '<svg><script>alert(1)</script></svg>文', '文'],
     ['a class that would borrow the app\'s own looks', '<div class="van-overlay">假遮罩</div>', '<div>假遮罩</div>'],
     ['an id that would shadow the page\'s own names', '<img id="cookie" src="/yardsvc/files/a.png"><p id="part-1">节</p>', '<img src="/yardsvc/files/a.png"><p id="part-1">节</p>'],
-  ])('strips %s', (_name, dirty, clean) => {
-    expect(cleanRichText(dirty)).toBe(clean);
+  ])('strips %s', async (_name, dirty, clean) => {
+    expect(await cleanRichText(dirty)).toBe(clean);
   });
 
-  it('keeps what the editor writes: headings, bold, lists, pictures from the files area', () => {
+  it('keeps what the editor writes: headings, bold, lists, pictures from the files area', async () => {
     const markup = '<h2>标题</h2><p><strong>加粗</strong><em>斜体</em></p><ul><li>一</li></ul><ol><li>二</li></ol><p><img src="/yardsvc/files/news/a.png" alt="图" width="100" height="80"></p>';
-    expect(cleanRichText(markup)).toBe(markup);
+    expect(await cleanRichText(markup)).toBe(markup);
   });
 
   it.each([
     ['a web link opens apart from the app', '<a href="https://example.org/a">链</a>', '<a href="https://example.org/a" target="_blank" rel="noopener noreferrer">链</a>'],
     ['a dialling link stays in the page', '<a href="tel:02912345678">电话</a>', '<a href="tel:02912345678">电话</a>'],
     ['a target given in the markup is not kept', '<a href="#top" target="_top">顶部</a>', '<a href="#top">顶部</a>'],
-  ])('%s', (_name, dirty, clean) => {
-    expect(cleanRichText(dirty)).toBe(clean);
+  ])('%s', async (_name, dirty, clean) => {
+    expect(await cleanRichText(dirty)).toBe(clean);
   });
 
-  it('answers the same markup when cleaned twice', () => {
-    const once = cleanRichText('<p><a href="https://example.org">x</a><img src="/yardsvc/files/a.png" onload="x()"></p>');
-    expect(cleanRichText(once)).toBe(once);
+  it('answers the same markup when cleaned twice', async () => {
+    const once = await cleanRichText('<p><a href="https://example.org">x</a><img src="/yardsvc/files/a.png" onload="x()"></p>');
+    expect(await cleanRichText(once)).toBe(once);
   });
 });
