@@ -63,11 +63,21 @@ export function checkActivityFields(fields: Partial<ActivityFields>): void {
 const noNews = (id: number) => `没有编号为 ${id} 的未撤回新闻`;
 const noActivity = (id: number) => `没有编号为 ${id} 的未撤回活动`;
 
+type AuditFields = Record<string, string | number>;
+
+/** What a change did: its target, its answer, and the fields before and after for the audit row. */
+interface Done<T> {
+  target: string;
+  result: T;
+  before?: AuditFields;
+  after: AuditFields;
+}
+
 /**
  * Runs a change and writes its audit row in one transaction; a change that finds nothing to change
  * is refused and leaves no row.
  */
-async function audited<T>(db: Db, actor: Actor, action: string, missing: string, change: (trx: Db) => Promise<{ target: string; result: T; before?: Record<string, string | number> ; after: Record<string, string | number> } | null>): Promise<T> {
+async function audited<T>(db: Db, actor: Actor, action: string, missing: string, change: (trx: Db) => Promise<Done<T> | null>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     const done = await change(trx);
     if (!done) throw refuse('not-found', missing);
