@@ -50,6 +50,13 @@ export const AUDIT_ACTIONS: Readonly<Record<string, string>> = {
   'places.rename': '地址改名',
   'places.remove': '删除地址',
   'offers.withdraw': '撤下招聘',
+  'news.publish': '发布新闻公告',
+  'news.edit': '修改新闻公告',
+  'news.withdraw': '撤回新闻公告',
+  'activities.publish': '发布活动',
+  'activities.edit': '修改活动',
+  'activities.withdraw': '撤回活动',
+  'pictures.upload': '上传图片',
 };
 
 /** The names the audit log shows for the changed fields. */
@@ -82,4 +89,10 @@ export const AUDIT_FIELDS: Readonly<Record<string, string>> = {
   text: '内容',
   nature: '性质',
   title: '标题',
+  kind: '栏目',
+  body: '正文',
+  withdrawn: '已撤回',
+  places: '名额',
+  begins: '开始时间',
+  bytes: '字节数',
 };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import type { NewsDetail, NewsRow } from '@park/protocol';
-import type { ActivityDraft, NewsDraft, NewsEntry, SignUpRoster, TablePage } from '@park/protocol/console';
+import { AUDIT_ACTIONS, type ActivityDraft, type NewsDraft, type NewsEntry, type SignUpRoster, type TablePage } from '@park/protocol/console';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { consoleCall, consoleSession, type ConsoleHeaders } from '../../testing/console.ts';
 import { multipart, PNG } from '../../testing/multipart.ts';
@@ -98,6 +98,8 @@ describe('news and notices in the console', () => {
       { actor_name: '周物业', action: 'news.edit' },
       { actor_name: '周物业', action: 'news.withdraw' },
     ]);
+    // the log's page names each of them
+    expect(['news.publish', 'news.edit', 'news.withdraw', 'activities.publish', 'activities.edit', 'activities.withdraw', 'pictures.upload'].filter((action) => !AUDIT_ACTIONS[action])).toEqual([]);
   });
 
   it('stores a body cleaned: no script, no event attributes, no script links, and the phone gets the same', async () => {
