@@ -98,6 +98,16 @@ test('a property staff member publishes a notice with a picture, and the phone s
   await expect(page.locator('.van-toast:visible')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/phone-notice.png` });
 
+  // an edit opens with what was published, and keeps the picture
+  await row.getByRole('button', { name: '编辑' }).click();
+  const edit = desk.locator('.el-dialog').filter({ hasText: '编辑新闻公告' });
+  await expect(edit.locator('.tiptap h2')).toHaveText('养护安排');
+  await expect(edit.locator('.tiptap img')).toHaveCount(1);
+  await field(edit, '标题').locator('input').fill(`${title}（更正）`);
+  await edit.getByRole('button', { name: '保存修改' }).click();
+  await consoleMessage(desk, '已保存');
+  await expect(row).toContainText(`${title}（更正）`);
+
   // withdrawn, it leaves the phone's list
   await row.getByRole('button', { name: '撤回' }).click();
   await desk.locator('.el-message-box').getByRole('button', { name: '撤回' }).click();
