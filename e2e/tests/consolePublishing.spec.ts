@@ -1,204 +1,182 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { Locator } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { MapSettings } from '@park/protocol';
 import { expect, test, windowOf } from '../support/fixtures.ts';
-import ExcelJS from 'exceljs';
+import { LARGE_PICTURE } from '../support/profile.ts';
 import { consoleMessage, consolePolicyViolations, openConsole, signInConsole } from '../support/console.ts';
-import { expectToast, fill } from '../support/accounts.ts';
-import { addAccount } from '../support/parkLife.ts';
 
 const PROPERTY = '13900000007';
-const PICTURE = path.join(path.dirname(fileURLToPath(import.meta.url)), '../fixtures/avatar-1600x1200.png');
-const SHOTS = 'test-results/publishing';
 
 test.afterEach(() => {
   expect(consolePolicyViolations.splice(0), 'Content-Security-Policy violations in the console').toEqual([]);
 });
 
-/** A form field of a console dialog by its label. */
-const field = (dialog: Locator, label: string) => dialog.locator('.el-form-item').filter({ has: dialog.page().locator('.el-form-item__label', { hasText: new RegExp(`^${label}$`) }) });
-
-/** How the parts of the text are set, to hold the preview against the phone. */
-async function looksOf(text: Locator) {
-  return text.evaluate((root) =>
-    ['h2', 'p', 'strong', 'ul', 'li'].map((tag) => {
-      const style = getComputedStyle(root.querySelector(tag) ?? root);
-      return { tag, size: style.fontSize, weight: style.fontWeight, list: style.listStyleType, indent: style.paddingLeft, margin: style.marginTop };
-    }),
-  );
+async function openPage(desk: Page, title: string): Promise<void> {
+  await desk.locator('.aside').getByText(title, { exact: true }).click();
+  await expect(desk.locator('.header .title')).toHaveText(title);
 }
 
-/** The markup as shown, with the server's own origin taken off picture addresses (the phone gets them in full). */
-const shownMarkup = (html: string, origin: string) => html.split(`${origin}/yardsvc/files/`).join('/yardsvc/files/');
+async function shoot(desk: Page, name: string): Promise<void> {
+  await desk.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
 
-test('a property staff member publishes a notice with a picture, and the phone shows it as it was previewed', async ({ browser, park, page, startApp }) => {
-  const title = `草坪养护通知${Date.now() % 100000}`;
+/** Where a box's point lies within another box, as fractions of its width and height. */
+function share(point: { x: number; y: number }, box: { x: number; y: number; width: number; height: number }) {
+  return { x: (point.x - box.x) / box.width, y: (point.y - box.y) / box.height };
+}
+
+async function boxOf(locator: Locator) {
+  const box = await locator.boundingBox();
+  if (!box) throw new Error('not drawn');
+  return box;
+}
+
+test('a property staff member uploads a banner, drags it to the front, and the phone home shows it first', async ({ browser, park, page, startApp }) => {
   const desk = await openConsole(browser, park);
   await signInConsole(desk, PROPERTY);
-  await desk.locator('.aside').getByText('新闻公告').click();
-  await desk.getByRole('button', { name: '发布新闻公告' }).click();
-  const dialog = desk.locator('.el-dialog').filter({ hasText: '发布新闻公告' });
-  await expect(dialog.locator('.el-select')).toContainText('公告公示');
-  await field(dialog, '标题').locator('input').fill(title);
+  await openPage(desk, '轮播图');
+  const banners = desk.locator('.banner');
+  // the demo's three
+  const before = 3;
+  await expect(banners).toHaveCount(before);
+  await desk.locator('input[type="file"]').setInputFiles(LARGE_PICTURE);
+  await consoleMessage(desk, '已添加，排在最后');
+  await expect(banners).toHaveCount(before + 1);
+  const added = banners.last();
+  const id = (await added.getAttribute('data-banner')) ?? '';
+  const address = (await added.locator('img').getAttribute('src')) ?? '';
+  expect(address).toMatch(/^\/yardsvc\/files\/banners\/[0-9a-f-]{36}\.png$/);
+  try {
+    await added.locator('.handle').dragTo(banners.first());
+    await consoleMessage(desk, '已调整顺序');
+    const first = banners.first();
+    await expect(first).toHaveAttribute('data-banner', id);
+    await first.getByLabel('链接').fill('/yardsvc/files/pages/transit.html');
+    await first.getByRole('button', { name: '保存链接' }).click();
+    await consoleMessage(desk, '已保存链接');
+    await shoot(desk, 'banners');
 
-  const editor = dialog.locator('.tiptap');
-  await editor.click();
-  await dialog.getByRole('button', { name: '大标题' }).click();
-  await desk.keyboard.type('养护安排');
-  await desk.keyboard.press('Enter');
-  await desk.keyboard.type('本周六上午修剪草坪，');
-  await dialog.getByRole('button', { name: '加粗' }).click();
-  await desk.keyboard.type('请勿在草坪旁停车');
-  await dialog.getByRole('button', { name: '加粗' }).click();
-  await desk.keyboard.press('Enter');
-  await dialog.getByRole('button', { name: '列表' }).click();
-  await desk.keyboard.type('东区草坪');
-  await desk.keyboard.press('Enter');
-  await desk.keyboard.type('西区草坪');
-  await desk.keyboard.press('Enter');
-  await desk.keyboard.press('Enter');
-  await dialog.getByLabel('选择图片').setInputFiles(PICTURE);
-
-  const preview = dialog.locator('.phone .rich-text');
-  await expect(preview.locator('img')).toHaveJSProperty('complete', true);
-  expect(await preview.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
-  await expect(preview.locator('h2')).toHaveText('养护安排');
-  await expect(preview.locator('strong')).toHaveText('请勿在草坪旁停车');
-  await expect(preview.locator('li')).toHaveText(['东区草坪', '西区草坪']);
-  // the preview is the phone's width, and a wide picture is brought down to the text's space as on the phone
-  expect((await dialog.locator('.phone .screen').boundingBox())?.width).toBe(375);
-  expect((await preview.locator('img').boundingBox())?.width).toBeCloseTo(356.25, 0);
-  const previewed = await preview.innerHTML();
-  const previewLooks = await looksOf(preview);
-  expect(previewLooks.find((part) => part.tag === 'li')?.list).toBe('disc');
-  await desk.screenshot({ path: `${SHOTS}/console-news-editor.png` });
-
-  await dialog.getByRole('button', { name: '发布' }).click();
-  await consoleMessage(desk, '已发布');
-  const row = desk.locator('.el-table__row').filter({ hasText: title });
-  await expect(row).toContainText('公告公示');
-  await expect(row).toContainText('显示中');
-  await desk.screenshot({ path: `${SHOTS}/console-news-list.png` });
-
-  await startApp({ guide: true, open: 'jggdetails/yqdt' });
-  await windowOf(page, 'yqdt').locator('[data-entry="公告公示"]').click();
-  const list = windowOf(page, 'gongshi');
-  await expect(list.locator('.news-row-title').first()).toHaveText(title);
-  await list.locator('.news-row', { hasText: title }).click();
-  const details = windowOf(page, 'details');
-  await expect(details.locator('h2').first()).toHaveText(title);
-  const body = details.locator('.rich-text');
-  const picture = body.locator('img');
-  await expect(picture).toHaveJSProperty('complete', true);
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
-  // fitted to 95 % of the 375 pixel screen, as every news picture is
-  expect((await picture.boundingBox())?.width).toBeCloseTo(356.25, 0);
-  expect(shownMarkup(await body.innerHTML(), park.url)).toBe(previewed);
-  expect(await looksOf(body)).toEqual(previewLooks);
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/phone-notice.png` });
-
-  // an edit opens with what was published, and keeps the picture
-  await row.getByRole('button', { name: '编辑' }).click();
-  const edit = desk.locator('.el-dialog').filter({ hasText: '编辑新闻公告' });
-  await expect(edit.locator('.tiptap h2')).toHaveText('养护安排');
-  await expect(edit.locator('.tiptap img')).toHaveCount(1);
-  await field(edit, '标题').locator('input').fill(`${title}（更正）`);
-  await edit.getByRole('button', { name: '保存修改' }).click();
-  await consoleMessage(desk, '已保存');
-  await expect(row).toContainText(`${title}（更正）`);
-
-  // withdrawn, it leaves the phone's list
-  await row.getByRole('button', { name: '撤回' }).click();
-  await desk.locator('.el-message-box').getByRole('button', { name: '撤回' }).click();
-  await consoleMessage(desk, '已撤回');
-  await expect(row).toContainText('已撤回');
-  await details.locator('.van-nav-bar__left').click();
-  await expect(details).toHaveCount(0);
-  await list.locator('.van-nav-bar__left').click();
-  await windowOf(page, 'yqdt').locator('[data-entry="公告公示"]').click();
-  await expect(windowOf(page, 'gongshi').locator('.news-row-title').first()).not.toHaveText(title);
-  await expect(windowOf(page, 'gongshi').locator('.news-row', { hasText: title })).toHaveCount(0);
-  await desk.context().close();
+    await startApp({ guide: true });
+    const main = windowOf(page, 'main');
+    await expect(main.locator('.banner-dot')).toHaveCount(before + 1);
+    const slide = main.locator('.banner-picture').first();
+    await expect(slide).toHaveAttribute('src', new RegExp(`${address}$`));
+    await slide.click();
+    await expect(windowOf(page, 'Jump').locator('iframe')).toHaveAttribute('src', /\/yardsvc\/files\/pages\/transit\.html$/);
+  } finally {
+    // the worker's server goes on serving other tests, which count the demo banners
+    await park.admin('banner-remove', id);
+  }
 });
 
-test('a property staff member publishes an activity with a picture, a tenant and a team sign up on the phone, and the console counts and exports them', async ({ browser, park, page, loginAs, startApp }) => {
-  const phone = await addAccount(park, '137', '1');
-  const title = `湖畔音乐会-${phone}`;
-  const day = new Date(Date.now() + 30 * 86_400_000).toISOString().slice(0, 10);
+test('a property staff member places a service point by clicking the site plan, and the phone map shows it there', async ({ browser, park, page, startApp }) => {
+  const name = `临时服务台${test.info().workerIndex}${Date.now() % 100000}`;
   const desk = await openConsole(browser, park);
   await signInConsole(desk, PROPERTY);
-  await desk.locator('.aside').getByText('活动', { exact: true }).click();
-  await desk.getByRole('button', { name: '发布活动' }).click();
-  const dialog = desk.locator('.el-dialog').filter({ hasText: '发布活动' });
-  await field(dialog, '活动名称').locator('input').fill(title);
-  for (const [label, at] of [['开始时间', '19:00'], ['结束时间', '21:00']] as const) {
-    const input = field(dialog, label).locator('input');
-    await input.fill(`${day} ${at}`);
-    await input.press('Enter');
+  await openPage(desk, '园区平面图');
+  const plan = desk.locator('.page > .plan');
+  await expect(plan.locator('.mark').filter({ hasText: '会议中心' })).toBeVisible();
+  const picked = { x: 0.62, y: 0.57 };
+  const box = await boxOf(plan);
+  await plan.click({ position: { x: box.width * picked.x, y: box.height * picked.y } });
+  const dialog = desk.locator('.el-dialog').filter({ hasText: '添加服务点' });
+  await expect(dialog.getByLabel('经度')).toHaveValue(/^120\.59\d+$/);
+  await dialog.locator('.el-form-item').filter({ hasText: '名称' }).locator('input').fill(name);
+  await dialog.locator('.el-form-item').filter({ hasText: '电话' }).locator('input').fill('0512-66018899');
+  await dialog.locator('.el-form-item').filter({ hasText: '地址' }).locator('input').fill('园区东门岗亭');
+  await shoot(desk, 'siteplan-dialog');
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await consoleMessage(desk, '已保存，手机端即刻可见');
+  await expect(dialog).toBeHidden();
+  await expect(plan.locator('.mark').filter({ hasText: name })).toBeVisible();
+  await shoot(desk, 'siteplan');
+
+  try {
+    await startApp({ guide: true });
+    await windowOf(page, 'main').locator('[data-tab="jggdetails/fuwu"]').click();
+    await windowOf(page, 'jggdetails/fuwu').locator('[data-entry="周边服务"]').click();
+    await windowOf(page, 'service').locator(`[data-entry="${name}"]`).click();
+    const map = windowOf(page, 'map');
+    await expect(map.locator('.van-nav-bar__title')).toHaveText(name);
+    await expect(map.locator('.leaflet-popup-content')).toHaveText('园区东门岗亭');
+    // the marker's tip (its icon anchor) lies where the plan was clicked, within the drawn plan
+    const marker = await boxOf(map.locator('.leaflet-marker-icon'));
+    const spot = share({ x: marker.x + 18, y: marker.y + 46 }, await boxOf(map.locator('.leaflet-image-layer')));
+    expect(Math.abs(spot.x - picked.x)).toBeLessThan(0.01);
+    expect(Math.abs(spot.y - picked.y)).toBeLessThan(0.01);
+  } finally {
+    const line = (await park.admin('service-point-list', '1')).split('\n').find((row) => row.includes(name));
+    await park.admin('service-point-remove', line?.split('\t')[0] ?? '0');
   }
-  await field(dialog, '地点').locator('input').fill('中心湖畔');
-  await field(dialog, '名额').locator('input').fill('8');
-  await field(dialog, '名额').locator('input').press('Tab');
-  await dialog.getByLabel('选择活动图片').setInputFiles(PICTURE);
-  await expect(field(dialog, '活动图片').locator('img')).toHaveJSProperty('complete', true);
-  await dialog.locator('.tiptap').click();
-  await desk.keyboard.type('现场提供饮品，请自带坐垫。');
-  const preview = dialog.locator('.phone');
-  await expect(preview).toContainText('总人数:8人');
-  await expect(preview.locator('.rich-text img')).toHaveJSProperty('complete', true);
-  await desk.screenshot({ path: `${SHOTS}/console-activity-editor.png` });
-  await dialog.getByRole('button', { name: '发布' }).click();
-  await consoleMessage(desk, '已发布');
-  const row = desk.locator('.el-table__row').filter({ hasText: title });
-  await expect(row).toContainText('0 / 8');
-  await expect(row).toContainText('报名中');
+});
 
-  await loginAs(phone, 'secret123');
+test('a property staff member widens the site plan\'s bounds, which the phone map then reads', async ({ browser, park, page }) => {
+  const desk = await openConsole(browser, park);
+  await signInConsole(desk, PROPERTY);
+  await openPage(desk, '园区平面图');
+  const east = desk.getByLabel('东界经度');
+  await expect(east).toHaveValue('120.595');
+  const setEast = async (value: string) => {
+    await east.fill(value);
+    await desk.getByRole('button', { name: '保存平面图' }).click();
+    // the saved plan, read back, is what the page then shows
+    await expect(desk.locator('.hint')).toContainText(`经度 120.585–${value}`);
+  };
+  await east.fill('120.58');
+  await desk.getByRole('button', { name: '保存平面图' }).click();
+  await expect(desk.locator('.el-form-item__error')).toContainText('西须小于东');
+  try {
+    await setEast('120.597');
+    const settings = (await (await page.request.get(`${park.url}/yardsvc/map/settings.webapp`)).json()) as MapSettings;
+    expect(settings.sitePlan).toMatchObject({ south: 31.299, west: 120.585, north: 31.305, east: 120.597 });
+    expect(settings.sitePlan?.url).toMatch(/\/yardsvc\/files\/siteplan\/chengchuan\.svg$/);
+  } finally {
+    // the demo's plan, as the other tests of this server expect it
+    await setEast('120.595');
+  }
+});
+
+test('a property staff member changes a page item and an office number, and the phone pages show them', async ({ browser, park, page, startApp }) => {
+  const text = `会议中心新增 500 人报告厅，可提前一周预约。${Date.now() % 10000}`;
+  const number = `0512-6613${String(Date.now() % 10000).padStart(4, '0')}`;
+  const desk = await openConsole(browser, park);
+  await signInConsole(desk, PROPERTY);
+
+  await openPage(desk, '服务项目');
+  await desk.getByRole('tab', { name: '商务代办' }).click();
+  await desk.locator('.el-table__row').filter({ hasText: '会务服务' }).getByRole('button', { name: '修改' }).click();
+  const dialog = desk.locator('.el-dialog').filter({ hasText: '会务服务' });
+  await dialog.locator('textarea').fill(`<p>${text}</p>`);
+  await dialog.getByRole('button', { name: '保存' }).click();
+  await consoleMessage(desk, '已保存，手机端即刻可见');
+  await expect(desk.locator('.el-table__row').filter({ hasText: '会务服务' })).toContainText(text);
+  await shoot(desk, 'services');
+
+  await openPage(desk, '便民电话');
+  await desk.getByLabel('高新区住建局号码').fill(number);
+  await desk.locator('.el-table__row').filter({ hasText: '高新区住建局' }).getByRole('button', { name: '保存' }).click();
+  await consoleMessage(desk, '已保存 高新区住建局 的号码');
+  await shoot(desk, 'phones');
+
+  await openPage(desk, '周边服务点');
+  await desk.locator('.el-radio-button').filter({ hasText: '银行网点' }).click();
+  await expect(desk.locator('.el-radio-button.is-active')).toHaveText('银行网点');
+  await expect(desk.locator('.el-table__row').first()).toContainText('工商银行澄川支行');
+  await shoot(desk, 'points');
+
   await startApp({ guide: true });
-  await windowOf(page, 'index').getByRole('button', { name: '精彩活动' }).click();
-  await windowOf(page, 'activity_list_sub').locator('.news-row', { hasText: title }).click();
-  const details = windowOf(page, 'activity_details');
-  await expect(details.locator('.activity-places')).toHaveText('总人数:8人');
-  const picture = details.locator('.rich-text img');
-  await expect(picture).toHaveJSProperty('complete', true);
-  expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(1600);
-  await expect(details.locator('.rich-text')).toContainText('现场提供饮品，请自带坐垫。');
-  await details.getByRole('button', { name: '我要报名' }).click();
-  await expectToast(page, '报名成功!');
-  await expect(details.locator('.activity-count')).toHaveText('参加人数:1人');
-  await expect(page.locator('.van-toast:visible')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/phone-activity.png` });
-  await details.getByRole('button', { name: '企业报名' }).click();
-  await fill(page, 'activity_enterprise', { company: '禾苑科技', room: '302', leader: '王队长', phone: '13800002222', count: '3' });
-  await windowOf(page, 'activity_enterprise').getByRole('button', { name: '我要报名' }).click();
-  await expectToast(page, '报名成功!');
+  await windowOf(page, 'index').locator('[data-entry="商务代办"]').click();
+  await windowOf(page, 'swdb').locator('[data-entry="会务服务"]').click();
+  await expect(windowOf(page, 'gongshi').locator('.rich-text')).toHaveText(text);
+  await page.goto('/');
+  await windowOf(page, 'index').locator('[data-entry="便民电话"]').click();
+  await expect(windowOf(page, 'bmdh').locator('[data-entry="高新区住建局"]')).toHaveAttribute('href', `tel:${number}`);
+});
 
-  await desk.reload();
-  await expect(row).toContainText('4 / 8');
-  await row.getByRole('button', { name: '报名名单' }).click();
-  const drawer = desk.locator('.el-drawer');
-  await expect(drawer.locator('.counts')).toContainText('已报名 4 人');
-  await expect(drawer.locator('.counts')).toContainText('个人 1 人');
-  await expect(drawer.locator('.counts')).toContainText('企业团队 1 队，共 3 人');
-  await expect(drawer.locator('.el-table__row')).toHaveCount(2);
-  await expect(drawer.locator('.el-table__row').nth(1)).toContainText('禾苑科技(302室,3人)');
-  await desk.screenshot({ path: `${SHOTS}/console-activity-signups.png` });
-
-  const download = desk.waitForEvent('download');
-  await drawer.getByText('导出 Excel').click();
-  const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.readFile(await (await download).path());
-  const sheet = workbook.worksheets[0];
-  expect(sheet?.rowCount).toBe(3);
-  expect(sheet?.getRow(1).getCell(2).value).toBe('报名方式');
-  expect([2, 3].map((at) => [sheet?.getRow(at).getCell(2).value, sheet?.getRow(at).getCell(3).value])).toEqual([
-    ['个人', 1],
-    ['企业团队', 3],
-  ]);
-  expect(sheet?.getRow(3).getCell(8).value).toBe('禾苑科技(302室,3人)');
-  await desk.keyboard.press('Escape');
-  await expect(drawer).toBeHidden();
-  await desk.screenshot({ path: `${SHOTS}/console-activity-list.png` });
-  await desk.context().close();
+test('customer service sees none of the publishing pages', async ({ browser, park }) => {
+  const desk = await openConsole(browser, park);
+  await signInConsole(desk, '13900000006');
+  await expect(desk.locator('.aside')).toContainText('报修工单');
+  for (const title of ['轮播图', '服务项目', '便民电话', '周边服务点', '园区平面图']) await expect(desk.locator('.aside').getByText(title, { exact: true })).toHaveCount(0);
+  await desk.goto('/console/banners');
+  await expect(desk.locator('.header .title')).toHaveText('工作台');
 });

@@ -6,14 +6,14 @@ interface Sent {
   url: string;
   method: string;
   headers: Record<string, string>;
-  body: RequestInit['body'];
+  body: string | undefined;
 }
 
 /** A scripted server at the request operation: it answers each request with the next status and body, and keeps what was sent. */
 function server(...answers: [number, unknown][]): Sent[] {
   const sent: Sent[] = [];
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    sent.push({ url, method: String(init.method), headers: (init.headers ?? {}) as Record<string, string>, body: init.body });
+    sent.push({ url, method: String(init.method), headers: (init.headers ?? {}) as Record<string, string>, body: init.body as string | undefined });
     const [status, body] = answers.shift() ?? [500, null];
     return new Response(JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } });
   });
@@ -46,15 +46,16 @@ describe('the console request', () => {
     expect(signedOut).toHaveBeenCalledTimes(1);
   });
 
-  it('uploads a file as a form part with the CSRF token, the browser setting the form\'s own content type', async () => {
-    const sent = server([200, { address: '/yardsvc/files/news/a.png' }], [413, { message: '图片不能超过3MB' }]);
+  it('uploads a file as a multipart form with its fields and the CSRF token, and reads a refusal as any other', async () => {
+    const sent = server([200, { picture: 'banners/a.png', address: '/yardsvc/files/banners/a.png' }], [400, { message: '只能上传图片', field: 'file' }]);
     useCsrfToken('token-of-the-session');
-    const picture = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
-    expect(await upload(pictureUpload, 'picture', picture)).toEqual({ address: '/yardsvc/files/news/a.png' });
-    expect(sent[0]).toMatchObject({ url: '/yardsvc/console/pictures', method: 'POST', headers: { 'x-csrf-token': 'token-of-the-session' } });
-    expect(sent[0]?.headers['content-type']).toBeUndefined();
-    expect(sent[0]?.body instanceof FormData && sent[0].body.get('picture') instanceof Blob).toBe(true);
-    await expect(upload(pictureUpload, 'picture', picture)).rejects.toEqual(new RequestFailed(413, '图片不能超过3MB'));
+    const file = new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' });
+    await expect(upload(pictureUpload, file, { folder: 'banners' })).resolves.toMatchObject({ picture: 'banners/a.png' });
+    const form = sent[0]?.body as unknown as FormData;
+    expect([form.get('folder'), (form.get('file') as File).name]).toEqual(['banners', 'a.png']);
+    // the browser sets the multipart type with its boundary
+    expect(sent[0]?.headers).toEqual({ 'x-csrf-token': 'token-of-the-session' });
+    await expect(upload(pictureUpload, file, { folder: 'banners' })).rejects.toEqual(new RequestFailed(400, '只能上传图片', 'file'));
   });
 
   it('says so in Chinese when the network fails', async () => {

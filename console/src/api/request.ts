@@ -29,11 +29,30 @@ function withoutEmpty(params: object): Record<string, string> {
   return Object.fromEntries(Object.entries(params).filter((entry): entry is [string, string] => typeof entry[1] === 'string' && entry[1] !== ''));
 }
 
-/** Sends a request of an endpoint and reads its answer; a lost connection and a refusal both fail with a Chinese message. */
-async function exchange<E extends ConsoleEndpoint>(target: E, url: string, init: RequestInit): Promise<AnswerOf<E>> {
+/** Calls one console endpoint: GET with a query, anything else with a JSON body and the CSRF token. */
+export async function call<E extends ConsoleEndpoint>(target: E, params: ParamsOf<E>): Promise<AnswerOf<E>> {
+  const values = withoutEmpty(params);
+  const isGet = target.method === 'GET';
+  const query = isGet && Object.keys(values).length > 0 ? `?${new URLSearchParams(values).toString()}` : '';
+  return exchange(target, query, {
+    method: target.method,
+    headers: isGet ? {} : { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
+    body: isGet ? undefined : JSON.stringify(values),
+  });
+}
+
+/** Sends one file with text fields to an upload endpoint, as a multipart form with the CSRF token. */
+export async function upload<E extends ConsoleEndpoint>(target: E, file: File, fields: ParamsOf<E>): Promise<AnswerOf<E>> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(withoutEmpty(fields))) form.append(name, value);
+  form.append('file', file);
+  return exchange(target, '', { method: 'POST', headers: { [CSRF_HEADER]: csrfToken }, body: form });
+}
+
+async function exchange<E extends ConsoleEndpoint>(target: E, query: string, init: RequestInit): Promise<AnswerOf<E>> {
   let response: Response;
   try {
-    response = await fetch(url, { ...init, method: target.method, credentials: 'same-origin', signal: AbortSignal.timeout(target.timeout) });
+    response = await fetch(`${CONTEXT_PATH}${target.path}${query}`, { ...init, credentials: 'same-origin', signal: AbortSignal.timeout(target.timeout) });
   } catch {
     throw new RequestFailed(0, '网络连接失败，请检查网络后重试');
   }
@@ -41,22 +60,4 @@ async function exchange<E extends ConsoleEndpoint>(target: E, url: string, init:
   if (response.ok && body !== null) return body;
   if (response.status === 401 && target.access !== 'public') onSignedOut();
   throw new RequestFailed(response.status, body?.message ?? `请求失败（${response.status}）`, body?.field ?? null);
-}
-
-/** Calls one console endpoint: GET with a query, anything else with a JSON body and the CSRF token. */
-export function call<E extends ConsoleEndpoint>(target: E, params: ParamsOf<E>): Promise<AnswerOf<E>> {
-  const values = withoutEmpty(params);
-  const isGet = target.method === 'GET';
-  const query = isGet && Object.keys(values).length > 0 ? `?${new URLSearchParams(values).toString()}` : '';
-  return exchange(target, `${CONTEXT_PATH}${target.path}${query}`, {
-    headers: isGet ? {} : { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
-    body: isGet ? undefined : JSON.stringify(values),
-  });
-}
-
-/** Sends one file to an upload endpoint as a form part of that name, with the CSRF token. */
-export function upload<E extends ConsoleEndpoint>(target: E, part: string, file: Blob): Promise<AnswerOf<E>> {
-  const body = new FormData();
-  body.append(part, file);
-  return exchange(target, `${CONTEXT_PATH}${target.path}`, { headers: { [CSRF_HEADER]: csrfToken }, body });
 }

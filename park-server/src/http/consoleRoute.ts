@@ -14,7 +14,6 @@ import type { Db } from '../db/connect.ts';
 import type { Actor } from '../services/audit.ts';
 import { consoleSessionOf, csrfMatches, type ConsoleSession } from '../services/consoleSessions.ts';
 import { staffMember, type StaffMember } from '../services/staff.ts';
-import { pictureTypeOf } from '../services/pictures.ts';
 import { refuse } from '../services/refused.ts';
 import { schemaOf, serve, type ParamRule, type ParamRules, type ParamsFrom, type RulesOf } from './route.ts';
 
@@ -129,44 +128,18 @@ export function consoleDownload<E extends ConsoleEndpoint, const R extends Param
   });
 }
 
-/** A picture sent to the console: its bytes and its type by those bytes. */
-export interface ConsolePicture {
-  bytes: Buffer;
-  mediaType: string;
-  extension: string;
-}
-
-async function pictureOf(request: FastifyRequest, maxBytes: number): Promise<ConsolePicture> {
-  if (!request.isMultipart()) throw refuse('invalid', '请以表单上传图片');
-  const tooLarge = `图片不能超过${Math.round(maxBytes / 1024 / 1024)}MB`;
-  let bytes: Buffer | undefined;
-  try {
-    const part = await request.file({ limits: { files: 1, fileSize: maxBytes, fields: 0 } });
-    bytes = await part?.toBuffer();
-  } catch (error) {
-    if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw refuse('too-large', tooLarge);
-    throw refuse('invalid', '上传的数据不完整');
-  }
-  if (!bytes) throw refuse('invalid', '请选择图片');
-  const type = pictureTypeOf(bytes);
-  if (!type) throw refuse('unsupported', '只能上传 png、jpg、gif 或 webp 图片');
-  return { bytes, mediaType: `image/${type}`, extension: type === 'jpeg' ? 'jpg' : type };
-}
-
-/** Serves a console POST that takes one picture as a form upload; access and the CSRF token are checked as on every console route. */
+/**
+ * Serves a console POST whose body is a multipart upload; access and the CSRF token are checked
+ * before the body is read, as on every console route.
+ */
 export function consoleUpload<E extends ConsoleEndpoint>(
   app: FastifyInstance,
   target: E,
-  maxBytes: number,
-  handler: (context: ConsoleContext<Record<string, never>>, picture: ConsolePicture) => Promise<AnswerOf<E>>,
+  handler: (context: ConsoleContext<Record<string, never>>) => Promise<AnswerOf<E>>,
 ): void {
-  app.route({
-    method: 'POST',
-    url: target.path,
-    handler: async (request, reply) => {
-      const picture = await pictureOf(request, maxBytes);
-      return reply.type('application/json; charset=utf-8').send(JSON.stringify(await handler(contextOf({}, app.db, request, reply), picture)));
-    },
+  app.post(target.path, async (request, reply) => {
+    const answer = await handler(contextOf({}, app.db, request, reply));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
   });
 }
 

@@ -16,6 +16,7 @@ import { editActivity, listingStage, publishActivity, roster, rosterRows, withdr
 import { editNews, publishNews, withdrawNews, type NewsFields } from './news.ts';
 import { FILES_PREFIX } from './files.ts';
 import { parkTime, shownTime } from './parkTime.ts';
+import { uploadedPicture } from './publishingRules.ts';
 import { refuse } from './refused.ts';
 import { cleanRichText } from './richText.ts';
 
@@ -34,11 +35,9 @@ export function checkedKind(code: string): NewsKind {
   return code;
 }
 
-/** A picture's address: one below the files area, where uploads are kept. */
+/** An activity's picture: none, or the address of one the console uploaded for news and activities. */
 export function checkedPicture(address: string): string {
-  if (address !== '' && !new RegExp(`^${FILES_PREFIX}[A-Za-z0-9_-]+(/[A-Za-z0-9_-]+)*\\.(png|jpg|gif|webp)$`).test(address)) {
-    throw refuse('invalid', '图片须为上传到园区的图片', { field: 'picture' });
-  }
+  if (address !== '') uploadedPicture(address.startsWith(FILES_PREFIX) ? address.slice(FILES_PREFIX.length) : '', 'news');
   return address;
 }
 

@@ -1,110 +1,117 @@
-import { consoleEndpoint, type TablePage, type TableQuery } from './endpoint.ts';
+import { SERVICE_GROUPS } from '../directories.ts';
+import { consoleEndpoint } from './endpoint.ts';
 
-/** Longest title of a news item or an activity. */
-export const TITLE_MAX = 100;
-/** Longest formatted body, in characters of markup. */
-export const BODY_MAX = 200_000;
-/** Largest picture staff may upload for a body or an activity. */
-export const PICTURE_MAX_BYTES = 3 * 1024 * 1024;
+/** Folders of the files area that console uploads go to. */
+export const PICTURE_FOLDERS = ['banners', 'siteplan', 'directory', 'news'] as const;
+export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
-/** A news item as the publishing staff list it; withdrawn ones too. */
-export interface NewsEntry {
-  id: number;
-  /** The `park_type` code, "1" to "4". */
-  kind: string;
-  title: string;
-  publishedAt: string;
-  withdrawn: boolean;
-}
-
-/** A news item as the editor opens it. */
-export interface NewsDraft {
-  id: number;
-  kind: string;
-  title: string;
-  content: string;
-  withdrawn: boolean;
-}
-
-export type NewsFieldsParams = { kind: string; title: string; content: string };
-
-export const newsEntries = consoleEndpoint<TableQuery & { kind?: string }, TablePage<NewsEntry>>('GET', '/news', 'publishing.read');
-export const newsDraft = consoleEndpoint<{ id: string }, NewsDraft>('GET', '/news/detail', 'publishing.read');
-export const newsPublish = consoleEndpoint<NewsFieldsParams, { id: number }>('POST', '/news/publish', 'publishing.manage');
-export const newsEdit = consoleEndpoint<NewsFieldsParams & { id: string }, { ok: boolean }>('POST', '/news/edit', 'publishing.manage');
-export const newsWithdraw = consoleEndpoint<{ id: string }, { ok: boolean }>('POST', '/news/withdraw', 'publishing.manage');
-
-/** A picture for a body or an activity, sent as a form upload of one file `picture`; answers its address in the files area. */
-export const pictureUpload = consoleEndpoint<Record<string, never>, { address: string }>('POST', '/pictures', 'publishing.manage');
-
-/** An activity as the publishing staff list it. */
-export interface ActivityEntry {
-  id: number;
-  title: string;
-  /** Park time "YYYY-MM-DD HH:mm". */
-  begins: string;
-  area: string;
-  places: number;
-  taken: number;
-  /** 报名中, 已满, 进行中, 已结束 or 已撤回. */
-  stage: string;
-  withdrawn: boolean;
-}
-
-/** An activity's fields as the form holds them; times are park times "YYYY-MM-DD HH:mm". */
-export type ActivityFieldsParams = {
-  title: string;
-  places: string;
-  beginsAt: string;
-  endsAt: string;
-  area: string;
+/** A picture put into the files area: its path there, and the address it is served at. */
+export interface StoredPicture {
   picture: string;
-  programme: string;
-  organiser: string;
-  price: string;
-  reminder: string;
+  address: string;
+}
+
+/** One home banner, in the order the phone shows them. */
+export interface BannerEntry {
+  id: number;
+  picture: string;
+  address: string;
+  link: string;
+}
+
+/** The content of one entry of a nine-grid or about page. */
+export interface ServiceItemEntry {
+  id: number;
+  type: string;
+  name: string;
+  /** "2" a web page at `url`, "3" the markup of `content`. */
+  linkType: string;
+  url: string;
   content: string;
+}
+
+export interface OfficePhoneEntry {
+  id: number;
+  office: string;
+  phone: string;
+}
+
+/** A bank, an express service, or an entry of a services group. */
+export interface ServicePointEntry {
+  id: number;
+  /** "bank", "express", or a group code such as "1". */
+  directory: string;
+  name: string;
+  phone: string;
+  address: string;
+  /** Decimal degrees as text; "" not on the map. */
+  longitude: string;
+  latitude: string;
+  /** A group entry's web page; "" a place on the map. */
+  linkUrl: string;
+  icon: string;
+  iconAddress: string;
+}
+
+export interface SitePlanEntry {
+  picture: string;
+  address: string;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** The directories a service point may belong to, by code, with their names. */
+export const POINT_DIRECTORIES: Readonly<Record<string, string>> = { ...SERVICE_GROUPS, bank: '银行网点', express: '快递服务' };
+
+/** The pages whose entries service items fill, by type code, as the phone titles them. */
+export const SERVICE_PAGES: Readonly<Record<string, string>> = {
+  fuwu: '关于',
+  qyfc: '企业风采',
+  shlm: '生活联盟',
+  swdb: '商务代办',
+  jylc: '金融理财',
+  zygw: '置业顾问',
+  qthd: '群团活动',
 };
 
-export interface ActivityDraft extends Omit<ActivityFieldsParams, 'places'> {
-  id: number;
-  places: number;
-  taken: number;
-  withdrawn: boolean;
-}
+export const POINT_NAME_MAX = 50;
+export const CONTENT_MAX = 100000;
+export const LINK_MAX = 500;
 
-export const activityEntries = consoleEndpoint<TableQuery, TablePage<ActivityEntry>>('GET', '/activities', 'publishing.read');
-export const activityDraft = consoleEndpoint<{ id: string }, ActivityDraft>('GET', '/activities/detail', 'publishing.read');
-export const activityPublish = consoleEndpoint<ActivityFieldsParams, { id: number }>('POST', '/activities/publish', 'publishing.manage');
-export const activityEdit = consoleEndpoint<ActivityFieldsParams & { id: string }, { ok: boolean }>('POST', '/activities/edit', 'publishing.manage');
-export const activityWithdraw = consoleEndpoint<{ id: string }, { ok: boolean }>('POST', '/activities/withdraw', 'publishing.manage');
+type Ok = { ok: boolean };
+type PointFields = { directory: string; name: string; phone?: string; address?: string; longitude?: string; latitude?: string; linkUrl?: string; icon?: string };
 
-export const SIGN_UP_KIND_NAMES: Readonly<Record<string, string>> = { personal: '个人', enterprise: '企业团队' };
+/** Multipart: one picture in `file`, the folder in `folder`. */
+export const pictureUpload = consoleEndpoint<{ folder: string }, StoredPicture>('POST', '/publishing/picture', 'publish.manage');
 
-/** One sign-up: a person for one place, or a company's team for its places. */
-export interface SignUpEntry {
-  id: number;
-  /** "personal" or "enterprise". */
-  kind: string;
-  places: number;
-  userName: string;
-  userPhone: string;
-  /** The contact phone given with the sign-up. */
-  phone: string;
-  leader: string;
-  team: string;
-  signedUpAt: string;
-}
+export const bannerEntries = consoleEndpoint<Record<string, never>, BannerEntry[]>('GET', '/publishing/banners', 'publish.read');
+export const bannerAdd = consoleEndpoint<{ picture: string; link?: string }, { id: number }>('POST', '/publishing/banners/add', 'publish.manage');
+export const bannerEdit = consoleEndpoint<{ id: string; link?: string }, Ok>('POST', '/publishing/banners/edit', 'publish.manage');
+/** `ids`: every banner, comma-separated, in the order the phone is to show them. */
+export const bannerOrder = consoleEndpoint<{ ids: string }, Ok>('POST', '/publishing/banners/order', 'publish.manage');
+export const bannerRemove = consoleEndpoint<{ id: string }, Ok>('POST', '/publishing/banners/remove', 'publish.manage');
 
-export interface SignUpRoster {
-  places: number;
-  taken: number;
-  personal: number;
-  teams: number;
-  teamPlaces: number;
-  rows: SignUpEntry[];
-}
+export const serviceItemEntries = consoleEndpoint<{ type?: string }, ServiceItemEntry[]>('GET', '/publishing/services', 'publish.read');
+type ItemFields = { linkType: string; url?: string; content?: string };
+export const serviceItemAdd = consoleEndpoint<ItemFields & { type: string; name: string }, { id: number }>('POST', '/publishing/services/add', 'publish.manage');
+export const serviceItemEdit = consoleEndpoint<ItemFields & { id: string; name: string }, Ok>('POST', '/publishing/services/edit', 'publish.manage');
+export const serviceItemRemove = consoleEndpoint<{ id: string }, Ok>('POST', '/publishing/services/remove', 'publish.manage');
 
-export const activitySignUps = consoleEndpoint<{ id: string }, SignUpRoster>('GET', '/activities/signups', 'publishing.read');
-/** The sign-ups as an .xlsx file. */
-export const activitySignUpExport = consoleEndpoint<{ id: string }, never>('GET', '/activities/signups/export', 'publishing.read');
+export const officePhoneEntries = consoleEndpoint<Record<string, never>, OfficePhoneEntry[]>('GET', '/publishing/phones', 'publish.read');
+/** Sets an office's number, adding the office when the list has none of that name. */
+export const officePhoneSet = consoleEndpoint<{ office: string; phone?: string }, Ok>('POST', '/publishing/phones/set', 'publish.manage');
+export const officePhoneRemove = consoleEndpoint<{ id: string }, Ok>('POST', '/publishing/phones/remove', 'publish.manage');
+
+export const servicePointEntries = consoleEndpoint<{ directory?: string }, ServicePointEntry[]>('GET', '/publishing/points', 'publish.read');
+export const servicePointAdd = consoleEndpoint<PointFields, { id: number }>('POST', '/publishing/points/add', 'publish.manage');
+export const servicePointEdit = consoleEndpoint<PointFields & { id: string }, Ok>('POST', '/publishing/points/edit', 'publish.manage');
+export const servicePointRemove = consoleEndpoint<{ id: string }, Ok>('POST', '/publishing/points/remove', 'publish.manage');
+
+export const sitePlanEntry = consoleEndpoint<Record<string, never>, { plan: SitePlanEntry | null }>('GET', '/publishing/siteplan', 'publish.read');
+export const sitePlanSet = consoleEndpoint<{ picture: string; south: string; west: string; north: string; east: string }, Ok>(
+  'POST',
+  '/publishing/siteplan/set',
+  'publish.manage',
+);

@@ -20,6 +20,7 @@ import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
 import * as balanceAdjustments from './163_balance_adjustments.ts';
 import * as activityPictures from './170_activity_pictures.ts';
+import * as bannerLinks from './175_banner_links.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -46,6 +47,7 @@ const steps: Record<string, Step> = {
   '162_pay_notices': payNotices,
   '163_balance_adjustments': balanceAdjustments,
   '170_activity_pictures': activityPictures,
+  '175_banner_links': bannerLinks,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

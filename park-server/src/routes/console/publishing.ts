@@ -1,137 +1,152 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { LINK_CONTENT, LINK_WEB } from '@park/protocol';
 import {
-  activityDraft,
-  activityEdit,
-  activityEntries,
-  activityPublish,
-  activitySignUpExport,
-  activitySignUps,
-  activityWithdraw,
-  BODY_MAX,
-  newsDraft,
-  newsEdit,
-  newsEntries,
-  newsPublish,
-  newsWithdraw,
-  PICTURE_MAX_BYTES,
+  bannerAdd,
+  bannerEdit,
+  bannerEntries,
+  bannerOrder,
+  bannerRemove,
+  CONTENT_MAX,
+  LINK_MAX,
+  officePhoneEntries,
+  officePhoneRemove,
+  officePhoneSet,
+  PICTURE_FOLDERS,
   pictureUpload,
-  TITLE_MAX,
-  type ActivityFieldsParams,
+  serviceItemAdd,
+  serviceItemEdit,
+  serviceItemEntries,
+  serviceItemRemove,
+  servicePointAdd,
+  servicePointEdit,
+  servicePointEntries,
+  servicePointRemove,
+  sitePlanEntry,
+  sitePlanSet,
+  type PictureFolder,
 } from '@park/protocol/console';
-import { isNewsKind } from '@park/protocol';
-import { consoleDownload, consoleRoute, consoleUpload } from '../../http/consoleRoute.ts';
-import { ID_RULE, idOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
-import { sendXlsx } from '../../http/xlsxExport.ts';
-import { SIGN_UP_COLUMNS } from '../../http/signUpColumns.ts';
-import type { ActivityFields } from '../../services/activities.ts';
-import { writeAudit } from '../../services/audit.ts';
+import { consoleRoute, consoleUpload } from '../../http/consoleRoute.ts';
+import { ID_RULE, IDS_RULE, idOf, idsOf } from '../../http/consoleTable.ts';
+import { readParts } from '../../http/upload.ts';
+import { addBanner, bannersAsShown, editBannerLink, orderBanners, removeBanner } from '../../services/banners.ts';
 import { fileStore } from '../../services/fileStore.ts';
-import { FILES_PREFIX } from '../../services/files.ts';
-import { storedTime } from '../../services/parkTime.ts';
-import {
-  activityDraftOf,
-  activityEntryPage,
-  editActivityAs,
-  editNewsAs,
-  exportedSignUps,
-  newsDraftOf,
-  newsEntryPage,
-  publishActivityAs,
-  publishNewsAs,
-  signUpRoster,
-  withdrawActivityAs,
-  withdrawNewsAs,
-} from '../../services/publishing.ts';
+import { servedAddress } from '../../services/files.ts';
+import { itemEntries, officePhones, pageType, publishItem, removeOffice, reviseItem, setOffice, withdrawItem } from '../../services/pageContent.ts';
+import { uploadedPicture, webLink } from '../../services/publishingRules.ts';
 import { refuse } from '../../services/refused.ts';
-import { parkToday } from '../../services/consoleTime.ts';
+import { addPoint, editPoint, pointEntries, putSitePlan, removePoint, sitePlanEntry as planOf, type PointInput } from '../../services/servicePointBook.ts';
 
-const TITLE_RULE = { required: true, maxLength: TITLE_MAX * 4 } as const;
-const BODY_RULE = { required: true, maxLength: BODY_MAX, lines: true } as const;
-const NEWS_RULES = { kind: { required: true, maxLength: 1, pattern: '^[1-4]$' }, title: TITLE_RULE, content: BODY_RULE } as const;
+const PICTURE_LIMITS = { maxFiles: 1, maxFileBytes: 5 * 1024 * 1024, sizeText: '5MB' };
+const EXTENSIONS: Readonly<Record<string, string>> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp' };
+const LINK_RULE = { maxLength: LINK_MAX * 2 } as const;
 const TEXT_RULE = { maxLength: 400 } as const;
-const TIME_RULE = { required: true, maxLength: 16, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$' } as const;
-const ACTIVITY_RULES = {
-  title: TITLE_RULE,
-  places: { required: true, maxLength: 6, pattern: '^[0-9]+$' },
-  beginsAt: TIME_RULE,
-  endsAt: TIME_RULE,
-  area: TEXT_RULE,
-  picture: { maxLength: 200 },
-  programme: TEXT_RULE,
-  organiser: TEXT_RULE,
-  price: TEXT_RULE,
-  reminder: TEXT_RULE,
-  content: { ...BODY_RULE, required: false },
+const DEGREE_RULE = { maxLength: 30 } as const;
+const ITEM_RULES = { linkType: { required: true, maxLength: 1, pattern: `^[${LINK_WEB}${LINK_CONTENT}]$` }, url: LINK_RULE, content: { maxLength: CONTENT_MAX * 4 } } as const;
+const POINT_RULES = {
+  directory: { required: true, maxLength: 10 },
+  name: { required: true, maxLength: 200 },
+  phone: TEXT_RULE,
+  address: TEXT_RULE,
+  longitude: DEGREE_RULE,
+  latitude: DEGREE_RULE,
+  linkUrl: LINK_RULE,
+  icon: TEXT_RULE,
 } as const;
 
-/** A park time "YYYY-MM-DD HH:mm" of the form, as stored. */
-function storedMoment(value: string, field: string): string {
-  const [date = '', time = ''] = value.split(' ');
-  const stored = storedTime(date, time);
-  if (stored === null) throw refuse('invalid', '时间不正确', { field });
-  return stored;
-}
-
-type ActivityParams = { [K in keyof ActivityFieldsParams]: K extends 'title' | 'places' | 'beginsAt' | 'endsAt' ? string : string | undefined };
-
-function activityFields(params: ActivityParams): ActivityFields {
+function pointInput(params: { [K in keyof PointInput]?: string }): PointInput {
+  const text = (value: string | undefined) => value ?? '';
   return {
-    title: params.title,
-    places: Number(params.places),
-    beginsAt: storedMoment(params.beginsAt, 'beginsAt'),
-    endsAt: storedMoment(params.endsAt, 'endsAt'),
-    area: params.area?.trim() ?? '',
-    picture: params.picture ?? '',
-    programme: params.programme?.trim() ?? '',
-    organiser: params.organiser?.trim() ?? '',
-    price: params.price?.trim() ?? '',
-    reminder: params.reminder?.trim() ?? '',
-    content: params.content ?? '',
+    directory: text(params.directory),
+    name: text(params.name),
+    phone: text(params.phone),
+    address: text(params.address),
+    longitude: text(params.longitude),
+    latitude: text(params.latitude),
+    linkUrl: text(params.linkUrl),
+    icon: text(params.icon),
   };
 }
 
-const DONE = { ok: true };
+function bound(text: string, field: string): number {
+  if (!/^[+-]?\d+(\.\d+)?$/.test(text.trim())) throw refuse('invalid', '范围须为十进制度数', { field });
+  return Number(text);
+}
 
-/** News and notices of every kind, activities with their sign-ups, and the pictures their bodies show. */
+/** What the phone shows of the park: banners, the pages' items, the phone list, service points and the site plan. */
 export async function consolePublishingRoutes(app: FastifyInstance): Promise<void> {
-  consoleRoute(app, newsEntries, { ...TABLE_RULES, kind: { maxLength: 1, pattern: '^[1-4]$' } }, ({ db, params }) =>
-    newsEntryPage(db, isNewsKind(params.kind) ? params.kind : null, pagingOf(params)),
-  );
-  consoleRoute(app, newsDraft, { id: ID_RULE }, ({ db, params }) => newsDraftOf(db, idOf(params.id)));
-  consoleRoute(app, newsPublish, NEWS_RULES, async ({ db, params, actor }) => ({ id: await publishNewsAs(db, actor, params) }));
-  consoleRoute(app, newsEdit, { id: ID_RULE, ...NEWS_RULES }, async ({ db, params: { id, ...fields }, actor }) => {
-    await editNewsAs(db, actor, idOf(id), fields);
-    return DONE;
-  });
-  consoleRoute(app, newsWithdraw, { id: ID_RULE }, async ({ db, params, actor }) => {
-    await withdrawNewsAs(db, actor, idOf(params.id));
-    return DONE;
+  const store = fileStore(app.config, app.db);
+
+  consoleUpload(app, pictureUpload, async ({ request }) => {
+    const { fields, pictures } = await readParts(request, PICTURE_LIMITS);
+    const folder = fields.folder ?? '';
+    if (!(PICTURE_FOLDERS as readonly string[]).includes(folder)) throw refuse('invalid', '不支持的图片用途', { field: 'folder' });
+    const [picture] = pictures;
+    if (!picture) throw refuse('invalid', '请选择一张图片', { field: 'file' });
+    const name = `${folder as PictureFolder}/${randomUUID()}.${EXTENSIONS[picture.mediaType] ?? 'png'}`;
+    await store.save(name, picture.bytes, picture.mediaType);
+    return { picture: name, address: servedAddress(name) };
   });
 
-  consoleUpload(app, pictureUpload, PICTURE_MAX_BYTES, async ({ db, actor }, picture) => {
-    const name = `news/${randomUUID()}.${picture.extension}`;
-    await fileStore(app.config, db).save(name, picture.bytes, picture.mediaType);
-    await writeAudit(db, actor, 'pictures.upload', `file:${name}`, {}, { bytes: picture.bytes.length });
-    return { address: `${FILES_PREFIX}${name}` };
+  consoleRoute(app, bannerEntries, {}, ({ db }) => bannersAsShown(db));
+  consoleRoute(app, bannerAdd, { picture: { required: true, maxLength: 100 }, link: LINK_RULE }, async ({ db, params, actor }) => ({
+    id: await addBanner(db, actor, { picture: uploadedPicture(params.picture, 'banners'), link: webLink(params.link ?? '', 'link', true) }),
+  }));
+  consoleRoute(app, bannerEdit, { id: ID_RULE, link: LINK_RULE }, async ({ db, params, actor }) => {
+    await editBannerLink(db, actor, idOf(params.id), webLink(params.link ?? '', 'link', true));
+    return { ok: true };
+  });
+  consoleRoute(app, bannerOrder, { ids: IDS_RULE }, async ({ db, params, actor }) => {
+    await orderBanners(db, actor, idsOf(params.ids));
+    return { ok: true };
+  });
+  consoleRoute(app, bannerRemove, { id: ID_RULE }, async ({ db, params, actor }) => {
+    await removeBanner(db, actor, idOf(params.id));
+    return { ok: true };
   });
 
-  consoleRoute(app, activityEntries, TABLE_RULES, ({ db, params }) => activityEntryPage(db, pagingOf(params)));
-  consoleRoute(app, activityDraft, { id: ID_RULE }, ({ db, params }) => activityDraftOf(db, idOf(params.id)));
-  consoleRoute(app, activityPublish, ACTIVITY_RULES, async ({ db, params, actor }) => ({ id: await publishActivityAs(db, actor, activityFields(params)) }));
-  consoleRoute(app, activityEdit, { id: ID_RULE, ...ACTIVITY_RULES }, async ({ db, params: { id, ...fields }, actor }) => {
-    await editActivityAs(db, actor, idOf(id), activityFields(fields));
-    return DONE;
+  consoleRoute(app, serviceItemEntries, { type: { maxLength: 10 } }, ({ db, params }) => itemEntries(db, params.type ? pageType(params.type) : undefined));
+  consoleRoute(app, serviceItemAdd, { ...ITEM_RULES, type: { required: true, maxLength: 10 }, name: { required: true, maxLength: 100 } }, async ({ db, params, actor }) => ({
+    id: await publishItem(db, actor, pageType(params.type), { name: params.name, linkType: params.linkType, url: params.url ?? '', content: params.content ?? '' }),
+  }));
+  consoleRoute(app, serviceItemEdit, { ...ITEM_RULES, id: ID_RULE, name: { required: true, maxLength: 100 } }, async ({ db, params, actor }) => {
+    await reviseItem(db, actor, idOf(params.id), { name: params.name, linkType: params.linkType, url: params.url ?? '', content: params.content ?? '' });
+    return { ok: true };
   });
-  consoleRoute(app, activityWithdraw, { id: ID_RULE }, async ({ db, params, actor }) => {
-    await withdrawActivityAs(db, actor, idOf(params.id));
-    return DONE;
+  consoleRoute(app, serviceItemRemove, { id: ID_RULE }, async ({ db, params, actor }) => {
+    await withdrawItem(db, actor, idOf(params.id));
+    return { ok: true };
   });
-  consoleRoute(app, activitySignUps, { id: ID_RULE }, ({ db, params }) => signUpRoster(db, idOf(params.id)));
-  consoleDownload(app, activitySignUpExport, { id: ID_RULE }, async ({ db, params, reply }) => {
-    const id = idOf(params.id);
-    // an unknown activity is refused before the file starts
-    await signUpRoster(db, id);
-    return sendXlsx(reply, `活动报名_${id}_${parkToday()}.xlsx`, SIGN_UP_COLUMNS, exportedSignUps(db, id));
+
+  consoleRoute(app, officePhoneEntries, {}, ({ db }) => officePhones(db));
+  consoleRoute(app, officePhoneSet, { office: { required: true, maxLength: 50 }, phone: { maxLength: 40 } }, async ({ db, params, actor }) => {
+    await setOffice(db, actor, params.office, params.phone ?? '');
+    return { ok: true };
+  });
+  consoleRoute(app, officePhoneRemove, { id: ID_RULE }, async ({ db, params, actor }) => {
+    await removeOffice(db, actor, idOf(params.id));
+    return { ok: true };
+  });
+
+  consoleRoute(app, servicePointEntries, { directory: { maxLength: 10 } }, ({ db, params }) => pointEntries(db, params.directory ?? null));
+  consoleRoute(app, servicePointAdd, POINT_RULES, async ({ db, params, actor }) => ({ id: await addPoint(db, actor, pointInput(params)) }));
+  consoleRoute(app, servicePointEdit, { ...POINT_RULES, id: ID_RULE }, async ({ db, params, actor }) => {
+    await editPoint(db, actor, idOf(params.id), pointInput(params));
+    return { ok: true };
+  });
+  consoleRoute(app, servicePointRemove, { id: ID_RULE }, async ({ db, params, actor }) => {
+    await removePoint(db, actor, idOf(params.id));
+    return { ok: true };
+  });
+
+  consoleRoute(app, sitePlanEntry, {}, async ({ db }) => ({ plan: await planOf(db) }));
+  const BOUND_RULE = { required: true, maxLength: 30 } as const;
+  consoleRoute(app, sitePlanSet, { picture: { required: true, maxLength: 100 }, south: BOUND_RULE, west: BOUND_RULE, north: BOUND_RULE, east: BOUND_RULE }, async ({ db, params, actor }) => {
+    const bounds = { south: bound(params.south, 'south'), west: bound(params.west, 'west'), north: bound(params.north, 'north'), east: bound(params.east, 'east') };
+    // the plan in use may be kept while only its bounds change
+    const current = await planOf(db);
+    const picture = current?.picture === params.picture ? params.picture : uploadedPicture(params.picture, 'siteplan');
+    await putSitePlan(db, actor, picture, bounds);
+    return { ok: true };
   });
 }
