@@ -18,7 +18,7 @@ import { FILES_PREFIX } from './files.ts';
 import { parkTime, shownTime } from './parkTime.ts';
 import { uploadedPicture } from './publishingRules.ts';
 import { refuse } from './refused.ts';
-import { cleanRichText } from './richText.ts';
+import { withCleanContent } from './richText.ts';
 
 /** Shorter texts of an activity: place, programme, organiser, price, reminder. */
 const TEXT_MAX = 100;
@@ -88,14 +88,9 @@ async function audited<T>(db: Db, actor: Actor, action: string, missing: string,
 /** A news item's fields as staff give them: the kind still to be checked. */
 type NewsInput = Omit<NewsFields, 'kind' | 'publishedAt'> & { kind: string };
 
-/** A body cleaned before any transaction opens, so that none waits while the sanitiser first loads. */
-async function cleaned<T extends { content?: string }>(fields: T): Promise<T> {
-  return fields.content === undefined ? fields : { ...fields, content: await cleanRichText(fields.content) };
-}
-
 /** Publishes a news item (the console and `news-publish`). */
 export async function publishNewsAs(db: Db, actor: Actor, fields: NewsInput): Promise<number> {
-  const checked = await cleaned({ ...fields, kind: checkedKind(fields.kind), title: checkedTitle(fields.title) });
+  const checked = await withCleanContent({ ...fields, kind: checkedKind(fields.kind), title: checkedTitle(fields.title) });
   return audited(db, actor, 'news.publish', '', async (trx) => {
     const id = await publishNews(trx, checked);
     return { target: `news:${id}`, result: id, after: { kind: checked.kind, title: checked.title } };
@@ -104,7 +99,7 @@ export async function publishNewsAs(db: Db, actor: Actor, fields: NewsInput): Pr
 
 /** Changes a shown news item (the console and `news-edit`). */
 export async function editNewsAs(db: Db, actor: Actor, id: number, fields: Partial<NewsInput>): Promise<void> {
-  const checked: Partial<Omit<NewsFields, 'publishedAt'>> = await cleaned({
+  const checked: Partial<Omit<NewsFields, 'publishedAt'>> = await withCleanContent({
     ...(fields.content !== undefined && { content: fields.content }),
     ...(fields.kind !== undefined && { kind: checkedKind(fields.kind) }),
     ...(fields.title !== undefined && { title: checkedTitle(fields.title) }),
@@ -131,7 +126,7 @@ export function withdrawNewsAs(db: Db, actor: Actor, id: number): Promise<void> 
 export async function publishActivityAs(db: Db, actor: Actor, fields: ActivityFields): Promise<number> {
   checkActivityFields(fields);
   const title = checkedTitle(fields.title);
-  const clean = await cleaned(fields);
+  const clean = await withCleanContent(fields);
   return audited(db, actor, 'activities.publish', '', async (trx) => {
     const id = await publishActivity(trx, { ...clean, title });
     return { target: `activity:${id}`, result: id, after: { title, places: fields.places, begins: shownTime(fields.beginsAt) } };
@@ -141,7 +136,7 @@ export async function publishActivityAs(db: Db, actor: Actor, fields: ActivityFi
 /** Changes a shown activity; its places never drop below those taken. */
 export async function editActivityAs(db: Db, actor: Actor, id: number, given: Partial<ActivityFields>): Promise<void> {
   checkActivityFields(given);
-  const fields = await cleaned(given);
+  const fields = await withCleanContent(given);
   return audited(db, actor, 'activities.edit', `${noActivity(id)}，或名额少于已报名人数`, async (trx) => {
     const before = await trx.selectFrom('activities').select(['title', 'places', 'begins_at', 'ends_at']).where('id', '=', id).executeTakeFirst();
     if (!before) return null;

@@ -14,3 +14,8 @@ export async function cleanRichText(html: string): Promise<string> {
   sanitiser ??= loaded();
   return (await sanitiser)(html);
 }
+
+/** Fields whose formatted body (if any) is cleaned; done before a transaction opens, so that none waits while the sanitiser first loads. */
+export async function withCleanContent<T extends { content?: string }>(fields: T): Promise<T> {
+  return fields.content === undefined ? fields : { ...fields, content: await cleanRichText(fields.content) };
+}

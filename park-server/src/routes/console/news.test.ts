@@ -115,6 +115,13 @@ describe('news and notices in the console', () => {
     expect((await phoneNotice(id)).body.service_content).toBe('<p>改</p>');
   });
 
+  it('cleans the rich text of a page item the same way', async () => {
+    const answer = await post('/publishing/services/add', { type: 'swdb', name: '法律援助', linkType: '3', url: '', content: '<p onclick="x()">咨询<script>alert(1)</script></p>' });
+    expect(answer.status, answer.body.message).toBe(200);
+    const stored = await test.db.selectFrom('service_items').select('service_content').where('id', '=', answer.body.id as number).executeTakeFirstOrThrow();
+    expect(stored.service_content).toBe('<p>咨询</p>');
+  });
+
   it.each([
     ['no kind of the four', { kind: '5', title: '标题', content: '<p>x</p>' }, 'kind'],
     ['a blank title', { kind: '1', title: '   ', content: '<p>x</p>' }, 'title'],
