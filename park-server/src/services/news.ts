@@ -7,6 +7,7 @@ import { compiledQueries, compiledQuery, type Arg } from '../db/compiled.ts';
 import { openPageRequest, paged, pageRequest, type PageKind } from '../db/paging.ts';
 import { absoluteFileAddresses } from './information.ts';
 import { parkTime } from './parkTime.ts';
+import { cleanRichText } from './richText.ts';
 
 type StoredNews = Pick<Selectable<NewsTable>, 'id' | 'park_type' | 'title' | 'published_at'>;
 
@@ -71,6 +72,7 @@ export interface NewsFields {
   publishedAt?: string;
 }
 
+/** Publishes an item; its body is stored cleaned. */
 export async function publishNews(db: Db, fields: NewsFields): Promise<number> {
   const at = now();
   const row = await db
@@ -78,7 +80,7 @@ export async function publishNews(db: Db, fields: NewsFields): Promise<number> {
     .values({
       park_type: Number(fields.kind),
       title: fields.title,
-      content: fields.content,
+      content: await cleanRichText(fields.content),
       published_at: fields.publishedAt ?? at,
       withdrawn_at: null,
       created_at: at,
@@ -96,7 +98,7 @@ export async function editNews(db: Db, id: number, fields: Partial<Omit<NewsFiel
     .set({
       ...(fields.kind !== undefined ? { park_type: Number(fields.kind) } : {}),
       ...(fields.title !== undefined ? { title: fields.title } : {}),
-      ...(fields.content !== undefined ? { content: fields.content } : {}),
+      ...(fields.content !== undefined ? { content: await cleanRichText(fields.content) } : {}),
       updated_at: now(),
     })
     .where('id', '=', id)
