@@ -341,6 +341,8 @@ export interface ActivityTable {
   content: string;
   price: string;
   reminder: string;
+  /** An address below the files area, or "" for none. */
+  picture: Generated<string>;
   withdrawn_at: string | null;
   created_at: string;
   updated_at: string;
