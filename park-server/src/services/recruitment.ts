@@ -12,12 +12,17 @@ function publicationDay(iso: string): string {
   return parkTime(iso).date;
 }
 
-/** Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. */
+/**
+ * Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. Tested
+ * per offer, so a page walks the offers newest first and stops at its end; as a join SQLite read
+ * every certified enterprise's offers and sorted them for each page.
+ */
 function visibleOffers(db: Db) {
   return db
     .selectFrom('recruit_offers')
-    .innerJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
-    .where('examinations.state', '=', '1');
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('examinations').select('examinations.id').whereRef('examinations.id', '=', 'recruit_offers.examine_id').where('examinations.state', '=', '1')),
+    );
 }
 
 const BOARD_COLUMNS = [

@@ -23,6 +23,7 @@ import * as activityPictures from './170_activity_pictures.ts';
 import * as bannerLinks from './175_banner_links.ts';
 import * as consoleSearch from './180_console_search.ts';
 import * as orderTotals from './181_order_totals.ts';
+import * as registerAnswer from './185_register_answer.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -52,6 +53,7 @@ const steps: Record<string, Step> = {
   '175_banner_links': bannerLinks,
   '180_console_search': consoleSearch,
   '181_order_totals': orderTotals,
+  '185_register_answer': registerAnswer,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;
