@@ -20,6 +20,7 @@ import { databaseRateStore } from './http/rateStore.ts';
 import { healthRoutes } from './http/health.ts';
 import { metricsRoutes } from './http/metrics.ts';
 import { limitCostly } from './http/costlyLimits.ts';
+import { liveEvents } from './http/liveEvents.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 
@@ -113,6 +114,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('metrics', metricsRoutes(app, config.metricsToken));
+  await liveEvents(app);
   healthRoutes(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
