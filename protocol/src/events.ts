@@ -15,6 +15,11 @@ export interface LiveEvent {
 
 /** The SSE event name of the stream's events. */
 export const LIVE_EVENT_NAME = 'news';
+/** The first event of a stream, once it is open; its id is where a reconnect goes on from. */
+export const READY_EVENT = 'ready';
+/** The heartbeat's event name, and how often it comes: a stream quiet for much longer is lost. */
+export const HEARTBEAT_EVENT = 'ping';
+export const HEARTBEAT_INTERVAL_MS = 20_000;
 
 /** The stream's path below the context path: `GET ?ticket=…` (and `lastEventId=…` after a reconnect). */
 export const EVENTS_PATH = '/events';

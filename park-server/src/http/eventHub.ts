@@ -1,11 +1,11 @@
 import type { ServerResponse } from 'node:http';
-import { LIVE_EVENT_NAME, type LiveEvent } from '@park/protocol';
+import { HEARTBEAT_EVENT, HEARTBEAT_INTERVAL_MS, LIVE_EVENT_NAME, READY_EVENT, type LiveEvent } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
 import { eventsAfter, eventsByIds, latestEventId, MAX_REPLAY, type Poke, type SentEvent } from '../services/liveEvents.ts';
 import { liveSessionIds, type LiveSession } from '../services/sessions.ts';
 
-/** A comment this often keeps proxies from taking a stream for idle; the sessions are looked at then too. */
-export const HEARTBEAT_MS = 20_000;
+/** A heartbeat this often keeps proxies from taking a stream for idle; the sessions are looked at then too. */
+export const HEARTBEAT_MS = HEARTBEAT_INTERVAL_MS;
 /** Streams one user may hold on one instance; a new one ends the oldest (often a phone's dropped connection). */
 export const MAX_STREAMS_PER_USER = 5;
 // a client that takes nothing (stalled, or gone without a word) is let go before its buffer grows
@@ -105,7 +105,8 @@ export function eventHub(db: Db, onError: (error: unknown) => void, heartbeatMs 
 
   async function sweep(): Promise<void> {
     const streams = all();
-    for (const stream of streams) write(stream, ': keep-alive\n\n');
+    // an event, not a comment: the phone sees it, and takes a stream that has gone quiet for lost
+    for (const stream of streams) write(stream, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
     const live = await liveSessionIds(db, [...new Set(streams.map((stream) => stream.session.sessionId))]);
     for (const stream of streams) if (!live.has(stream.session.sessionId)) end(stream);
   }
@@ -136,7 +137,7 @@ export function eventHub(db: Db, onError: (error: unknown) => void, heartbeatMs 
         if (lastEventId === null) stream.highest = await latestEventId(db, session.userId);
         else await replay(stream);
         // where a reconnect goes on from
-        write(stream, frame('ready', stream.highest, {}));
+        write(stream, frame(READY_EVENT, stream.highest, {}));
       });
     },
     heard(poke) {
