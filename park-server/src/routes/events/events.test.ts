@@ -1,10 +1,14 @@
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { REPAIRER_TYPE, RepairState } from '@park/protocol';
+import { REPAIRER_TYPE, RepairState, tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
 import { isNews, openStream, ticketFor, type OpenedStream } from '../../testing/eventStreams.ts';
 import { plantRepair } from '../../testing/repairs.ts';
-import { notify } from '../../services/messages.ts';
+import { notify, notifyMany } from '../../services/messages.ts';
+import { setPropertyFee } from '../../services/fees.ts';
+import { SandboxChannel } from '../../services/payChannels.ts';
+import { setExaminationState } from '../../services/examination.ts';
+import { decideExamination } from '../../services/certification.ts';
 import { MAX_REPLAY } from '../../services/liveEvents.ts';
 import { MAX_STREAMS_PER_USER } from '../../http/eventHub.ts';
 import { stopGracefully } from '../../http/shutdown.ts';
@@ -157,6 +161,46 @@ describe('the event stream', () => {
     expect(await stream.next(isNews)).toBeNull();
     // the database is closed already: the test's own close finds nothing to do but the files
     test = { ...test, close: async () => undefined };
+  });
+});
+
+describe('what reaches the stream', () => {
+  const byCommandLine = { id: null, name: '命令行', address: '' };
+
+  it.each([
+    [
+      'a payment applied',
+      async (user: TestUser) => {
+        await setPropertyFee(test.db, user.id, { tenant: '禾苑科技', areaCode: 'A', room: '302', feeFen: 30000, paidUntil: '2027-01-31' });
+        await test.app.inject({ method: 'GET', url: `/yardsvc/propertyInfo/calcDateByUserId.webapp?userId=${user.id}&addMonth=1`, headers: user.auth });
+        const placed = await test.app.inject({
+          method: 'POST',
+          url: '/yardsvc/payment/alipayPlaceOrder.webapp',
+          ...form({ total: '300', payment_info: '交物业费', payment_type: '0' }),
+          headers: { ...form({}).headers, ...user.auth },
+        });
+        const notice = new SandboxChannel(test.config.signingSecret).notice(tradeNoOfOrderText(placed.body), 30000);
+        await test.app.inject({ method: 'POST', url: '/yardsvc/payment/sandboxNotify.webapp', ...form(notice) });
+      },
+      'payment',
+      '物业费 1 个月',
+    ],
+    [
+      'a certification decided',
+      async (user: TestUser) => {
+        const examination = await setExaminationState(test.db, user.id, '2', { company_name: '禾丰智能科技有限公司' });
+        expect(await decideExamination(test.db, examination, 'reject', byCommandLine, '执照不清晰')).toBeNull();
+      },
+      'certification',
+      '执照不清晰',
+    ],
+    ['a message to many', (user: TestUser) => notifyMany(test.db, [user.id], '明天停水'), 'message', '明天停水'],
+  ])('%s', async (_case, happen, kind, words) => {
+    const user = await addUser(test);
+    const stream = await streamOf(user);
+    await happen(user);
+    const news = await stream.next(isNews);
+    expect(news?.data).toMatchObject({ kind, text: expect.stringContaining(words) });
   });
 });
 
