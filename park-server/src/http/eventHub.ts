@@ -41,8 +41,18 @@ function frame(name: string, id: number, data: unknown): string {
   return `id: ${id}\nevent: ${name}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
+export interface HubOptions {
+  onError(error: unknown): void;
+  /**
+   * Every heartbeat, each stream also reads what it may have missed: on SQLite the admin command line
+   * writes from a process of its own, whose pokes never reach the server's streams.
+   */
+  catchUpEachBeat: boolean;
+  heartbeatMs?: number;
+}
+
 /** The open event streams of this instance, by user. */
-export function eventHub(db: Db, onError: (error: unknown) => void, heartbeatMs = HEARTBEAT_MS): EventHub {
+export function eventHub(db: Db, { onError, catchUpEachBeat, heartbeatMs = HEARTBEAT_MS }: HubOptions): EventHub {
   const byUser = new Map<number, Set<Stream>>();
 
   function end(stream: Stream): void {
@@ -109,6 +119,11 @@ export function eventHub(db: Db, onError: (error: unknown) => void, heartbeatMs 
     for (const stream of streams) write(stream, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
     const live = await liveSessionIds(db, [...new Set(streams.map((stream) => stream.session.sessionId))]);
     for (const stream of streams) if (!live.has(stream.session.sessionId)) end(stream);
+    if (catchUpEachBeat) catchUp();
+  }
+
+  function catchUp(): void {
+    for (const stream of all()) later(stream, () => replay(stream));
   }
 
   const heartbeat = setInterval(() => void sweep().catch(onError), heartbeatMs);
@@ -148,9 +163,7 @@ export function eventHub(db: Db, onError: (error: unknown) => void, heartbeatMs 
       const ended = new Set(poke.endedSessions);
       for (const stream of all()) if (ended.has(stream.session.sessionId)) end(stream);
     },
-    catchUp() {
-      for (const stream of all()) later(stream, () => replay(stream));
-    },
+    catchUp,
     size: () => all().length,
     close() {
       clearInterval(heartbeat);

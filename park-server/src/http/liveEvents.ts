@@ -10,7 +10,7 @@ import { hearPokes } from './eventBus.ts';
  */
 export async function liveEvents(app: FastifyInstance): Promise<void> {
   const onError = (error: unknown) => app.log.warn({ err: error }, 'event stream failed');
-  const hub = eventHub(app.db, onError);
+  const hub = eventHub(app.db, { onError, catchUpEachBeat: !app.config.databaseUrl });
   const sender = pushSender(app.config.pushSender, app.log);
   const stop = await hearPokes(app.config.databaseUrl, {
     onPoke(poke) {
