@@ -208,11 +208,17 @@ describe('phone notifications', () => {
   it('go out once for an event however many instances take it up, only to a phone with a push client', async () => {
     const [withPhone, without] = [await addUser(test), await addUser(test)];
     await test.db.updateTable('users').set({ push_cid: 'cid-of-the-phone', push_os: 'Android' }).where('id', '=', withPhone.id).execute();
-    await notify(test.db, withPhone.id, '缴费成功');
-    await notify(test.db, without.id, '别人的');
-    const ids = (await test.db.selectFrom('live_events').select('id').execute()).map((row) => Number(row.id));
-    // the instance of this test may have taken them already: planted afresh, they are taken here
-    await test.db.updateTable('live_events').set({ pushed_at: null }).execute();
+    // written as another process would, so that no instance of this test takes them up first
+    const rows = [
+      [withPhone.id, '缴费成功'],
+      [without.id, '别人的'],
+    ] as const;
+    const written = await test.db
+      .insertInto('live_events')
+      .values(rows.map(([userId, text]) => ({ user_id: userId, kind: 'message', body: JSON.stringify({ kind: 'message', text }), created_at: new Date().toISOString(), pushed_at: null })))
+      .returning('id')
+      .execute();
+    const ids = written.map((row) => Number(row.id));
     const sent: unknown[] = [];
     const sender = { send: async (...call: unknown[]) => void sent.push(call) };
     await Promise.all([pushNotices(test.db, ids, sender, fail), pushNotices(test.db, ids, sender, fail)]);
