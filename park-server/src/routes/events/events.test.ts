@@ -149,6 +149,8 @@ describe('the event stream', () => {
     const streams = [];
     for (let count = 0; count <= MAX_STREAMS_PER_USER; count += 1) streams.push(await streamOf(user));
     expect(await streams[0]!.next(isNews)).toBeNull();
+    const figures = await test.app.inject({ method: 'GET', url: '/metrics', remoteAddress: '127.0.0.1' });
+    expect(figures.body).toMatch(new RegExp(`^park_event_streams ${MAX_STREAMS_PER_USER}$`, 'm'));
     await notify(test.db, user.id, '还在');
     for (const stream of streams.slice(1)) expect((await stream.next(isNews))?.data).toEqual({ kind: 'message', text: '还在' });
   });
