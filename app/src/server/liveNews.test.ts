@@ -2,36 +2,9 @@ import { effectScope } from 'vue';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LiveEvent } from '@park/protocol';
 import { FakeReply, fakeServer, type FakeServer } from '../testing/harness.ts';
+import { FakeSource } from '../testing/fakeEventSource.ts';
 import { clearLogin, saveLogin } from './loginState.ts';
 import { onLiveNews, QUIET_LIMIT_MS, RECONNECT_DELAYS_MS, startLiveNews, stopLiveNews } from './liveNews.ts';
-
-/** An EventSource the test drives: it records each stream opened and sends what the test says. */
-class FakeSource {
-  static opened: FakeSource[] = [];
-  readonly listeners = new Map<string, (message: MessageEvent<string>) => void>();
-  onerror: (() => void) | null = null;
-  closed = false;
-
-  constructor(readonly url: string) {
-    FakeSource.opened.push(this);
-  }
-
-  addEventListener(name: string, listener: (message: MessageEvent<string>) => void): void {
-    this.listeners.set(name, listener);
-  }
-
-  close(): void {
-    this.closed = true;
-  }
-
-  send(name: string, id: string, data: unknown = {}): void {
-    this.listeners.get(name)?.(new MessageEvent(name, { data: JSON.stringify(data), lastEventId: id }));
-  }
-
-  get query(): Record<string, string> {
-    return Object.fromEntries(new URL(this.url).searchParams.entries());
-  }
-}
 
 let server: FakeServer;
 let heard: LiveEvent[];
