@@ -11,6 +11,7 @@ import { setExaminationState } from '../../services/examination.ts';
 import { decideExamination } from '../../services/certification.ts';
 import { MAX_REPLAY } from '../../services/liveEvents.ts';
 import { MAX_STREAMS_PER_USER } from '../../http/eventHub.ts';
+import { MAX_OPEN_TICKETS } from '../../services/streamTickets.ts';
 import { stopGracefully } from '../../http/shutdown.ts';
 import { pushNotices } from '../../services/push.ts';
 import { connect } from '../../db/connect.ts';
@@ -103,6 +104,17 @@ describe('the event stream', () => {
     const refused = await test.app.inject({ method: 'POST', url: '/yardsvc/events/ticket', headers: { authorization: 'Bearer nobody' } });
     expect(refused.statusCode).toBe(401);
     expect(refused.json()).toEqual({ message: '登录已失效，请重新登录' });
+  });
+
+  it('holds a user to a few unused tickets at once; a used one frees its place', async () => {
+    const user = await addUser(test);
+    const ask = () => test.app.inject({ method: 'POST', url: '/yardsvc/events/ticket', headers: user.auth });
+    const tickets = [];
+    for (let count = 0; count < MAX_OPEN_TICKETS; count += 1) tickets.push((await ask()).json<{ ticket: string }>().ticket);
+    const beyond = await ask();
+    expect([beyond.statusCode, beyond.json()]).toEqual([429, { message: '操作过于频繁，请稍后再试' }]);
+    opened.push(await openStream(base, { ticket: tickets[0]! }));
+    expect((await ask()).statusCode).toBe(200);
   });
 
   it.each([
