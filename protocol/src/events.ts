@@ -11,6 +11,8 @@ export interface LiveEvent {
   /** The repair order a repair event is about, and its state after the change. */
   repairId?: number;
   state?: number;
+  /** Written by the user's own action: the screen that made it has said so already, so no notice. */
+  own?: boolean;
 }
 
 /** The SSE event name of the stream's events. */

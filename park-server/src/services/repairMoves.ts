@@ -259,7 +259,7 @@ export async function moveRepair(db: Db, mover: Mover, repairId: number, move: R
     const told = new Set<number>();
     for (const [to, text] of rule.notes(move, moved, role)) {
       if (to === null) continue;
-      await notify(trx, to, text, '报修', topic);
+      await notify(trx, to, text, '报修', inApp && to === mover.id ? { ...topic, own: true } : topic);
       told.add(to);
     }
     // whoever else sees the order (its reporter, its repairer before and after) has its screens follow

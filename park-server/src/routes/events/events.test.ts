@@ -73,6 +73,24 @@ describe('the event stream', () => {
     expect((await repairerStream.next(isNews))?.data).toEqual({ kind: 'repair', repairId, state: RepairState.YiJieDan });
   });
 
+  it('marks what the user\'s own action wrote, so that the phone that made it shows no second notice', async () => {
+    const reporter = await addUser(test);
+    const repairer = await addUser(test, { account_type: REPAIRER_TYPE });
+    const repairId = await plantRepair(test.db, reporter.id, RepairState.YiWanCheng, repairer.id);
+    const [reporterStream, repairerStream] = [await streamOf(reporter), await streamOf(repairer)];
+    const evaluated = await test.app.inject({
+      method: 'POST',
+      url: '/yardsvc/repair_app/editPingJia.webapp',
+      ...form({ content: '很好', repair_score: '5', pingJia_userid: String(reporter.id), repair_userid: String(reporter.id), repair_id: String(repairId) }),
+      headers: { ...form({}).headers, ...reporter.auth },
+    });
+    expect(evaluated.json()).toEqual({ state: 'succ' });
+    expect((await reporterStream.next(isNews))?.data).toMatchObject({ kind: 'repair', repairId, own: true });
+    const told = await repairerStream.next(isNews);
+    expect(told?.data).toMatchObject({ kind: 'repair', repairId, text: expect.stringContaining('5星') });
+    expect(told?.data).not.toHaveProperty('own');
+  });
+
   it.each([
     ['without a ticket', {}, 400],
     ['with a malformed ticket', { ticket: 'short' }, 400],
