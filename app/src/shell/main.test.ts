@@ -45,8 +45,6 @@ async function startMain(server: FakeServer) {
 
 describe('launch', () => {
   afterEach(() => {
-    stopLiveNews();
-    vi.unstubAllGlobals();
     resetApp();
     vi.restoreAllMocks();
   });
@@ -97,7 +95,11 @@ describe('main window', () => {
       { id: 3, paths: 'http://park.test/c.svg' },
     ]);
   });
-  afterEach(resetApp);
+  afterEach(() => {
+    stopLiveNews();
+    vi.unstubAllGlobals();
+    resetApp();
+  });
 
   it('shows the banner slides in reverse answer order with one dot each, 100 ms after start', async () => {
     mountHost(shellOnly);
