@@ -38,9 +38,3 @@ export function openEventStream(url: string, names: readonly string[], handlers:
   };
   return { close };
 }
-
-/** Runs `handler` each time the phone's network comes back; answers the function that stops. */
-export function onNetworkBack(handler: () => void): () => void {
-  window.addEventListener('online', handler);
-  return () => window.removeEventListener('online', handler);
-}

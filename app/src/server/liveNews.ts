@@ -1,6 +1,7 @@
-import { onScopeDispose } from 'vue';
+import { onScopeDispose, watch } from 'vue';
 import { EVENTS_PATH, HEARTBEAT_EVENT, HEARTBEAT_INTERVAL_MS, LIVE_EVENT_NAME, READY_EVENT, streamTicket, type LiveEvent } from '@park/protocol';
-import { hasEventStreams, onNetworkBack, openEventStream, type OpenStream } from '../platform/eventSource.ts';
+import { hasEventStreams, openEventStream, type OpenStream } from '../platform/eventSource.ts';
+import { networkOnline } from '../platform/network.ts';
 import { AppInfo } from './AppInfo.ts';
 import { isLoggedIn, readKey } from './loginState.ts';
 import { request } from './request.ts';
@@ -113,8 +114,8 @@ export function startLiveNews(): void {
   if (running?.token === token) return;
   stopLiveNews();
   const state: Running = { token, stream: null, retry: null, quiet: null, tries: 0, lastEventId: null, seen: new Set(), stopNetworkWatch: () => undefined };
-  state.stopNetworkWatch = onNetworkBack(() => {
-    if (!state.retry) return;
+  state.stopNetworkWatch = watch(networkOnline(), (online) => {
+    if (!online || !state.retry) return;
     clearTimeout(state.retry);
     state.retry = null;
     void connect(state);
