@@ -29,7 +29,7 @@ export interface Cluster {
   stop(): Promise<void>;
 }
 
-async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+export async function createDatabase(adminUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `park_cluster_${randomBytes(6).toString('hex')}`;
   const query = async (text: string) => {
     const client = new pg.Client({ connectionString: adminUrl });

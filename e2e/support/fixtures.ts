@@ -61,22 +61,25 @@ export const test = base.extend<Fixtures, { park: ParkServer }>({
     });
   },
   loginAs: async ({ page, park }, use) => {
-    await use(async (phone, password) => {
-      const response = await page.request.post(`${park.url}/yardsvc/appUser/login.webapp`, {
-        form: { PHONE: phone, PASSWORD: password, clientid: '' },
-      });
-      const session = (await response.json()) as Session & { result: string };
-      expect(session.result, 'login answer').toBe('ok');
-      await page.addInitScript((state) => {
-        window.localStorage.setItem('userId', String(state.USER_ID));
-        window.localStorage.setItem('phone', String(state.PHONE));
-        window.localStorage.setItem('account_type', String(state.ACCOUNT_TYPE));
-        window.localStorage.setItem('token', state.token);
-      }, session);
-      return session;
-    });
+    await use((phone, password) => loginInto(page, park.url, phone, password));
   },
 });
+
+/** Logs in through the server at `url` and gives the page's phone the login state, before the app starts. */
+export async function loginInto(page: Page, url: string, phone: string, password: string): Promise<Session> {
+  const response = await page.request.post(`${url}/yardsvc/appUser/login.webapp`, {
+    form: { PHONE: phone, PASSWORD: password, clientid: '' },
+  });
+  const session = (await response.json()) as Session & { result: string };
+  expect(session.result, 'login answer').toBe('ok');
+  await page.addInitScript((state) => {
+    window.localStorage.setItem('userId', String(state.USER_ID));
+    window.localStorage.setItem('phone', String(state.PHONE));
+    window.localStorage.setItem('account_type', String(state.ACCOUNT_TYPE));
+    window.localStorage.setItem('token', state.token);
+  }, session);
+  return session;
+}
 
 export { expect };
 

@@ -22,6 +22,7 @@ import { healthRoutes } from './http/health.ts';
 import { lazyRequestLogger } from './http/requestLogger.ts';
 import { metricsRoutes } from './http/metrics.ts';
 import { databaseCounter, limitCostly, processCounter } from './http/costlyLimits.ts';
+import { liveEvents } from './http/liveEvents.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 
@@ -103,6 +104,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   app.decorate('db', db);
   app.decorate('config', config);
   app.decorate('metrics', metricsRoutes(app, config.metricsToken));
+  await liveEvents(app);
   healthRoutes(app);
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

@@ -9,6 +9,8 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 export const ROOT = path.resolve(here, '..', '..');
 
 export type SmsSenderKind = 'outbox';
+/** Who takes phone notifications to the phones: `log` writes a line for each; a provider's adapter plugs in beside it. */
+export type PushSenderKind = 'log';
 export type PayMode = 'sandbox' | 'alipay' | 'wxpay';
 
 /** The park's Alipay merchant settings (PAY_MODE=alipay). */
@@ -61,6 +63,7 @@ export interface Config {
    */
   readonly signingSecret: string;
   readonly smsSender: SmsSenderKind;
+  readonly pushSender: PushSenderKind;
   readonly payMode: PayMode;
   /** Whether PAY_MODE was given, rather than taken by default. */
   readonly payModeSet: boolean;
@@ -276,6 +279,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, { providerKeys 
     databaseUrl,
     signingSecret: secret,
     smsSender: oneOf('SMS_SENDER', env.SMS_SENDER, ['outbox'] as const, 'outbox'),
+    pushSender: oneOf('PUSH_SENDER', env.PUSH_SENDER, ['log'] as const, 'log'),
     payMode,
     payModeSet: Boolean(env.PAY_MODE),
     alipay: providerKeys && payMode === 'alipay' ? alipaySettings(env, publicUrl) : null,

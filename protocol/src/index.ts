@@ -16,3 +16,4 @@ export * from './addresses.ts';
 export * from './payments.ts';
 export * from './money.ts';
 export * from './richText.ts';
+export * from './events.ts';

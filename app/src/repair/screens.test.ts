@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPAIR_MONEY_TEXT, type RepairDetail } from '@park/protocol';
 import { windows } from '../platform/windows/manager.ts';
 import { saveLogin } from '../server/loginState.ts';
+import { startLiveNews, stopLiveNews } from '../server/liveNews.ts';
+import { FakeSource } from '../testing/fakeEventSource.ts';
 import {
   advance,
   FakeReply,
@@ -58,7 +60,11 @@ beforeEach(() => {
   server = fakeServer();
   mountHost();
 });
-afterEach(resetApp);
+afterEach(() => {
+  stopLiveNews();
+  vi.unstubAllGlobals();
+  return resetApp();
+});
 
 describe('repair details', () => {
 
@@ -68,6 +74,27 @@ describe('repair details', () => {
     windows.open('repair/repair_info', 'repair_info', { repair_id: 7 }, { animation: 'none' }, null);
     await settle();
   }
+
+  it('loads the order again when the stream tells of a step of it, and only of it', async () => {
+    vi.stubGlobal('EventSource', FakeSource);
+    FakeSource.opened = [];
+    server.on('/events/ticket', { ticket: 't1' });
+    await open({ repair_state: 6 }, '0');
+    startLiveNews();
+    await settle();
+    const stream = FakeSource.opened.at(-1)!;
+    const passed = () => [...windowElement('repair_info')!.querySelectorAll('.repair-progress .step.passed')].map((step) => step.textContent);
+    expect(passed()).toEqual(['已报修', '已派单']);
+    stream.send('news', '3', { kind: 'repair', repairId: 8, state: 1 });
+    stream.send('news', '4', { kind: 'message', text: '别的消息' });
+    await settle();
+    expect(server.callsTo(DETAIL)).toHaveLength(1);
+    server.on(DETAIL, [{ ...ORDER, repair_state: 1 }]);
+    stream.send('news', '5', { kind: 'repair', repairId: 7, state: 1, text: '已接单' });
+    await settle();
+    expect(server.callsTo(DETAIL)).toHaveLength(2);
+    expect(passed()).toEqual(['已报修', '已派单', '已接单']);
+  });
 
   it('loads under "信息加载中...", which closes with the photos the server handed out', async () => {
     login('0');

@@ -15,6 +15,8 @@ import {
   type FakeServer,
 } from '../testing/harness.ts';
 import { saveLogin, writeKey } from '../server/loginState.ts';
+import { stopLiveNews } from '../server/liveNews.ts';
+import { FakeSource } from '../testing/fakeEventSource.ts';
 import { pages } from '../pages.ts';
 
 const CENTER = '/appUser/ceneterInfo.webapp';
@@ -93,7 +95,11 @@ describe('main window', () => {
       { id: 3, paths: 'http://park.test/c.svg' },
     ]);
   });
-  afterEach(resetApp);
+  afterEach(() => {
+    stopLiveNews();
+    vi.unstubAllGlobals();
+    resetApp();
+  });
 
   it('shows the banner slides in reverse answer order with one dot each, 100 ms after start', async () => {
     mountHost(shellOnly);
@@ -201,6 +207,23 @@ describe('main window', () => {
     server.on(CENTER, answer);
     await startMain(server);
     expect(document.querySelector('.main-tabbar .van-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it.each([
+    ['news from elsewhere shows its notice', { kind: 'repair', repairId: 3, state: 1, text: '您的报修已接单' }, '您的报修已接单'],
+    ['what the user\'s own action wrote shows none', { kind: 'repair', repairId: 3, state: 5, text: '评价已提交', own: true }, null],
+  ])('the stream\'s %s, and the badge counts the message either way', async (_case, event, notice) => {
+    vi.stubGlobal('EventSource', FakeSource);
+    FakeSource.opened = [];
+    saveLogin({ USER_ID: '5', PHONE: '13800000000', ACCOUNT_TYPE: '0', token: 't' });
+    server.on(CENTER, { messagecount: 1 }).on('/events/ticket', { ticket: 't1' });
+    await startMain(server);
+    expect(document.querySelector('.main-tabbar .van-badge')?.textContent).toBe('1');
+    server.on(CENTER, { messagecount: 2 });
+    FakeSource.opened.at(-1)?.send('news', '9', event);
+    await settle();
+    expect(toastText()).toBe(notice);
+    expect(document.querySelector('.main-tabbar .van-badge')?.textContent).toBe('2');
   });
 
   it('a failed badge request toasts "网络异常，稍后再试"', async () => {

@@ -585,7 +585,30 @@ export interface RegisterAnswerTable {
   brotli: Buffer | null;
 }
 
+/** One event of a user's stream, kept a while so that a reconnect gets what it missed. */
+export interface LiveEventTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: string;
+  /** The event's fields as JSON. */
+  body: string;
+  created_at: string;
+  /** When its phone notification was sent; set at once for an event without a notice. */
+  pushed_at: string | null;
+}
+
+/** A single-use ticket that opens one event stream for a session, for a few seconds. */
+export interface StreamTicketTable {
+  /** HMAC of the ticket under the signing secret. */
+  ticket_hash: string;
+  session_id: number;
+  user_id: number;
+  expires_at: string;
+}
+
 export interface Database {
+  live_events: LiveEventTable;
+  stream_tickets: StreamTicketTable;
   console_sessions: ConsoleSessionTable;
   recovery_codes: RecoveryCodeTable;
   audit_log: AuditLogTable;

@@ -30,7 +30,7 @@ function mayRead(request: FastifyRequest, token: string | null): boolean {
 
 /**
  * Prometheus figures at GET /metrics: requests by route and status, their latency, the database
- * pool, payments applied and notifications refused, and the process's own.
+ * pool, open event streams, payments applied and notifications refused, and the process's own.
  */
 export function metricsRoutes(app: FastifyInstance, token: string | null): Metrics {
   const registry = new Registry();
@@ -62,6 +62,14 @@ export function metricsRoutes(app: FastifyInstance, token: string | null): Metri
       },
     });
   }
+  new Gauge({
+    name: 'park_event_streams',
+    help: 'Event streams open on this instance',
+    registers: [registry],
+    collect() {
+      this.set(app.liveEvents.size());
+    },
+  });
   const payments = new Counter({
     name: 'park_payments_applied_total',
     help: 'Payment notifications that applied an order (credited: to the balance of a closed one)',

@@ -29,10 +29,12 @@ import { repairFeeRoutes } from './repair_app/repairFees.ts';
 import { providerNoticeRoutes } from './payment/notices.ts';
 import { orderStateRoutes } from './payment/orderState.ts';
 import { receiptRoutes } from './receipt/receipts.ts';
+import { eventRoutes } from './events/events.ts';
 
 /** Every area of the park server's interface, below the context path. */
 export async function routes(app: FastifyInstance): Promise<void> {
   await app.register(bannerRoutes);
+  await app.register(eventRoutes);
   await app.register(newsRoutes);
   await app.register(centerInfoRoutes);
   await app.register(accountRoutes);

@@ -88,6 +88,9 @@ async function applyEffects(trx: Db, order: Order): Promise<string> {
   return `您已支付${parts.join('及')}，共 ${total} 元。`;
 }
 
+/** How the payer's open streams hear of it: the balance and the bills change. */
+const PAYMENT = { kind: 'payment' } as const;
+
 /**
  * Applies a paid order exactly once: pending → paid by a conditional update, then what it pays for
  * and the payer's message, all in the caller's transaction. Only the first of any number of
@@ -104,7 +107,7 @@ export async function applyPayment(trx: Db, tradeNo: string): Promise<ApplyOutco
   if (!order) return 'missing';
   if (Number(result.numUpdatedRows) !== 1) return order.state === 'closed' ? 'closed' : 'already';
   const message = await applyEffects(trx, order);
-  await notify(trx, order.user_id, message, '支付成功');
+  await notify(trx, order.user_id, message, '支付成功', PAYMENT);
   return 'applied';
 }
 
@@ -136,6 +139,7 @@ async function creditOrder(trx: Db, tradeNo: string): Promise<ApplyOutcome> {
     order.user_id,
     `您支付的订单 ${order.trade_no} 已关闭，所付 ${yuanText(totalFen)} 元已转入您的余额。`,
     '款项已转入余额',
+    PAYMENT,
   );
   return 'credited';
 }

@@ -121,7 +121,9 @@ export async function decideExamination(
       .where('state', '=', '2')
       .executeTakeFirst();
     if (Number(changed.numUpdatedRows) !== 1) return `认证 ${examineId} 不在审核中（状态 ${row.state}）`;
-    await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name, reason), '企业认证');
+    await notify(trx, Number(row.user_id), VERDICT_TEXTS[verdict](row.company_name, reason), '企业认证', {
+      kind: 'certification',
+    });
     await writeAudit(trx, actor, `examinations.${verdict}`, `examination:${examineId}`, { state: '2' }, {
       state,
       company: row.company_name,

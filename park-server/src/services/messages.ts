@@ -1,7 +1,13 @@
-import type { MessageRow, PageCursor } from '@park/protocol';
+import type { LiveEvent, MessageRow, PageCursor } from '@park/protocol';
 import { isPostgres, type Db } from '../db/connect.ts';
 import { pagedOwnRows, pageRequest } from '../db/paging.ts';
 import { shownTime } from './parkTime.ts';
+import { publish } from './liveEvents.ts';
+
+/** What a message is about, for the user's open streams: a plain message unless said. */
+export type MessageTopic = Omit<LiveEvent, 'text'>;
+
+const PLAIN: MessageTopic = { kind: 'message' };
 
 export async function unreadCount(db: Db, userId: number): Promise<number> {
   const row = await db
@@ -13,12 +19,16 @@ export async function unreadCount(db: Db, userId: number): Promise<number> {
   return Number(row?.count ?? 0);
 }
 
-/** Writes one unread message to a user; repairs, payments and certification tell their users through it. */
-export async function notify(db: Db, userId: number, content: string, title = ''): Promise<void> {
+/**
+ * Writes one unread message to a user, and its event to the user's streams; repairs, payments and
+ * certification tell their users through it.
+ */
+export async function notify(db: Db, userId: number, content: string, title = '', topic = PLAIN): Promise<void> {
   await db
     .insertInto('messages')
     .values({ user_id: userId, title, content, is_read: 0, created_at: new Date().toISOString() })
     .execute();
+  await publish(db, [userId], { ...topic, text: content });
 }
 
 /** The same message to several users in one statement (a batch of a broadcast). */
@@ -26,6 +36,7 @@ export async function notifyMany(db: Db, userIds: readonly number[], content: st
   if (userIds.length === 0) return;
   const at = new Date().toISOString();
   await db.insertInto('messages').values(userIds.map((userId) => ({ user_id: userId, title, content, is_read: 0, created_at: at }))).execute();
+  await publish(db, userIds, { ...PLAIN, text: content });
 }
 
 /** One page of the user's messages, newest first; the listed ones count as read from now on. */

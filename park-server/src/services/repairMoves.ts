@@ -5,6 +5,7 @@ import { now, type Db } from '../db/connect.ts';
 import type { RepairOrderTable } from '../db/schema.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
+import { publish } from './liveEvents.ts';
 import type { RefusedKind } from './refused.ts';
 import { yuanText, type Viewer } from './repairs.ts';
 
@@ -254,7 +255,16 @@ export async function moveRepair(db: Db, mover: Mover, repairId: number, move: R
         })
         .execute();
     }
-    for (const [to, text] of rule.notes(move, moved, role)) if (to !== null) await notify(trx, to, text, '报修');
+    const topic = { kind: 'repair', repairId, state: rule.to ?? order.state } as const;
+    const told = new Set<number>();
+    for (const [to, text] of rule.notes(move, moved, role)) {
+      if (to === null) continue;
+      await notify(trx, to, text, '报修', inApp && to === mover.id ? { ...topic, own: true } : topic);
+      told.add(to);
+    }
+    // whoever else sees the order (its reporter, its repairer before and after) has its screens follow
+    const onlookers = [moved.repair_user, moved.worker_id, order.worker_id].map((id) => (id === null ? null : Number(id)));
+    await publish(trx, [...new Set(onlookers)].filter((id): id is number => id !== null && !told.has(id)), topic);
     if (actor) {
       const before = auditedFields(move, order, false);
       const after = auditedFields(move, { ...moved, state: rule.to ?? order.state }, true);

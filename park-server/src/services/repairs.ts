@@ -67,7 +67,7 @@ export async function createRepair(db: Db, reporter: number, report: NewRepair):
         .execute();
     }
     await trx.insertInto('repair_steps').values({ repair_id: id, action: 'reported', state: 0, actor_id: reporter, created_at: at }).execute();
-    await notify(trx, reporter, `您的报修「${report.repair_title}」已提交，等待派单`, '报修');
+    await notify(trx, reporter, `您的报修「${report.repair_title}」已提交，等待派单`, '报修', { kind: 'repair', repairId: id, state: 0, own: true });
     return id;
   });
 }

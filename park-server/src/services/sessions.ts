@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { compiledQuery, type Arg } from '../db/compiled.ts';
 import { now } from '../db/connect.ts';
+import { pokeEndedSessions } from './liveEvents.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** A session ends after this long without a request. */
@@ -77,12 +78,36 @@ const touchSession = compiledQuery((db, arg: Arg<{ at: string; id: number }>) =>
   db.updateTable('sessions').set({ last_used_at: arg('at') }).where('id', '=', arg('id')),
 );
 
-/** The user of a live session; an ended one (idle too long, too old, removed) names no one. */
-export async function userForToken(db: Db, secret: string, token: string): Promise<number | null> {
+/** A live session: its id and user. */
+export interface LiveSession {
+  sessionId: number;
+  userId: number;
+}
+
+/** The session of a token while it lives; an ended one (idle too long, too old, removed) is none. */
+export async function sessionForToken(db: Db, secret: string, token: string): Promise<LiveSession | null> {
   const row = await sessionByHash.first(db, { hash: hashToken(secret, token) });
   if (!row || !isLive(row)) return null;
   if (wantsTouch(row)) await touchSession.changed(db, { at: now(), id: row.id });
-  return Number(row.user_id);
+  return { sessionId: Number(row.id), userId: Number(row.user_id) };
+}
+
+/** The user of a live session; an ended one names no one. */
+export async function userForToken(db: Db, secret: string, token: string): Promise<number | null> {
+  return (await sessionForToken(db, secret, token))?.userId ?? null;
+}
+
+/** Those of the sessions that still live. */
+export async function liveSessionIds(db: Db, sessionIds: readonly number[]): Promise<Set<number>> {
+  if (sessionIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('sessions')
+    .select('id')
+    .where('id', 'in', sessionIds)
+    .where('last_used_at', '>=', isoAgo(IDLE_LIMIT_MS))
+    .where('created_at', '>=', isoAgo(AGE_LIMIT_MS))
+    .execute();
+  return new Set(rows.map((row) => Number(row.id)));
 }
 
 /** Ends every session of the user, the console's too, but the phone session whose token is kept (if any). */
@@ -90,9 +115,12 @@ export async function endOtherSessions(db: Db, secret: string, userId: number, k
   await db.deleteFrom('console_sessions').where('user_id', '=', userId).execute();
   let query = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keep) query = query.where('token_hash', '!=', hashToken(secret, keep));
-  await query.execute();
+  const ended = await query.returning('id').execute();
+  // their open event streams close
+  await pokeEndedSessions(db, ended.map((row) => Number(row.id)));
 }
 
 export async function endSession(db: Db, secret: string, token: string): Promise<void> {
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(secret, token)).execute();
+  const ended = await db.deleteFrom('sessions').where('token_hash', '=', hashToken(secret, token)).returning('id').execute();
+  await pokeEndedSessions(db, ended.map((row) => Number(row.id)));
 }

@@ -24,6 +24,7 @@ import * as bannerLinks from './175_banner_links.ts';
 import * as consoleSearch from './180_console_search.ts';
 import * as orderTotals from './181_order_totals.ts';
 import * as registerAnswer from './185_register_answer.ts';
+import * as liveEvents from './195_live_events.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -54,6 +55,7 @@ const steps: Record<string, Step> = {
   '180_console_search': consoleSearch,
   '181_order_totals': orderTotals,
   '185_register_answer': registerAnswer,
+  '195_live_events': liveEvents,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -1,0 +1,30 @@
+import { endpoint } from './endpoint.ts';
+
+/** What an event is about; "reset" says that more was missed than is kept, so everything is read afresh. */
+export type LiveEventKind = 'repair' | 'payment' | 'certification' | 'message' | 'reset';
+
+/** One event of a user's stream (the `data` of an SSE event named `news`; its `id` is the event id). */
+export interface LiveEvent {
+  kind: LiveEventKind;
+  /** The message written to the user, when the change wrote one: the notice the phone shows. */
+  text?: string;
+  /** The repair order a repair event is about, and its state after the change. */
+  repairId?: number;
+  state?: number;
+  /** Written by the user's own action: the screen that made it has said so already, so no notice. */
+  own?: boolean;
+}
+
+/** The SSE event name of the stream's events. */
+export const LIVE_EVENT_NAME = 'news';
+/** The first event of a stream, once it is open; its id is where a reconnect goes on from. */
+export const READY_EVENT = 'ready';
+/** The heartbeat's event name, and how often it comes: a stream quiet for much longer is lost. */
+export const HEARTBEAT_EVENT = 'ping';
+export const HEARTBEAT_INTERVAL_MS = 20_000;
+
+/** The stream's path below the context path: `GET ?ticket=…` (and `lastEventId=…` after a reconnect). */
+export const EVENTS_PATH = '/events';
+
+/** A stream ticket: fetched with the session's token, it opens one stream within a few seconds, once. */
+export const streamTicket = endpoint<Record<string, never>, { ticket: string }>('POST', '/events/ticket');
