@@ -1,0 +1,27 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+/** One element axe found wrong, at an impact a screen reader or low-vision user is stopped by. */
+export interface AxeFault {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+const BLOCKING = new Set(['serious', 'critical']);
+
+/** Runs axe-core over what the page shows (frames included) and answers its serious and critical findings. */
+export async function blockingAxeFaults(page: Page): Promise<AxeFault[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => BLOCKING.has(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => ({
+        rule: violation.id,
+        impact: violation.impact ?? '',
+        target: node.target.join(' '),
+        summary: (node.failureSummary ?? '').replace(/\s+/g, ' ').slice(0, 160),
+      })),
+    );
+}
