@@ -157,7 +157,7 @@ for (const { width, text, folder: widthFolder } of SWEEPS) {
       }
       await sweep.entries(centre, '我的');
 
-      expect(sweep.faults).toEqual([]);
+      expect.soft(sweep.faults).toEqual([]);
       expect(sweep.axeFaults, 'axe-core: serious or critical').toEqual([]);
     });
   }
