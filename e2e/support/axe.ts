@@ -13,6 +13,13 @@ const BLOCKING = new Set(['serious', 'critical']);
 
 /** Runs axe-core over what the page shows (frames included) and answers its serious and critical findings. */
 export async function blockingAxeFaults(page: Page): Promise<AxeFault[]> {
+  // a message or a dialog still fading in would be measured half transparent
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => {
+      const target = animation.effect instanceof KeyframeEffect ? animation.effect.target : null;
+      return target === null || target.closest('.van-toast, .van-popup, .van-dialog, .van-overlay') === null;
+    }),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
