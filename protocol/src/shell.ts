@@ -4,6 +4,8 @@ export interface BannerSlide {
   id: number;
   /** Address of the picture, used unchanged. */
   paths: string;
+  /** A web address a tap on the slide opens; absent: the slide is a picture only. */
+  link?: string;
 }
 
 export const bannerList = endpoint<Record<string, never>, BannerSlide[]>('POST', '/jiugongge/appfindList.webapp');

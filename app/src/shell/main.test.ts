@@ -30,6 +30,7 @@ const shellOnly = {
   index: stubPage('首页'),
   'jggdetails/fuwu': stubPage('关于'),
   'personal_center/personal_center': stubPage('个人中心'),
+  Jump: stubPage('跳转'),
 };
 
 async function startMain(server: FakeServer) {
@@ -107,6 +108,21 @@ describe('main window', () => {
     );
     expect(pictures.indexOf('http://park.test/c.svg')).toBeLessThan(pictures.indexOf('http://park.test/a.svg'));
     expect(document.querySelectorAll('.banner-dot')).toHaveLength(3);
+  });
+
+  it('opens a slide\'s link on a tap, and nothing for a slide without one', async () => {
+    server.on(BANNERS, [
+      { id: 1, paths: 'http://park.test/a.svg', link: 'https://park.test/spring.html' },
+      { id: 2, paths: 'http://park.test/b.svg' },
+    ]);
+    await startMain(server);
+    const slide = (picture: string) => document.querySelector<HTMLElement>(`.banner-slide:has(img[src="${picture}"])`);
+    slide('http://park.test/b.svg')?.click();
+    await settle();
+    expect(windows.find('Jump')).toBeNull();
+    slide('http://park.test/a.svg')?.click();
+    await settle();
+    expect(windows.find('Jump')?.params).toEqual({ url: 'https://park.test/spring.html' });
   });
 
   it('the hidden tabs are made only once the home tab is shown', async () => {

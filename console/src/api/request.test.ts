@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { consoleAssign, consoleRepairs, signIn } from '@park/protocol/console';
-import { call, RequestFailed, useCsrfToken, whenSignedOut } from './request.ts';
+import { consoleAssign, consoleRepairs, pictureUpload, signIn } from '@park/protocol/console';
+import { call, RequestFailed, upload, useCsrfToken, whenSignedOut } from './request.ts';
 
 interface Sent {
   url: string;
@@ -44,6 +44,18 @@ describe('the console request', () => {
     // a wrong password at the sign-in is no ended session
     await expect(call(signIn, { phone: '13900000006', password: 'x' })).rejects.toMatchObject({ field: 'password' });
     expect(signedOut).toHaveBeenCalledTimes(1);
+  });
+
+  it('uploads a file as a multipart form with its fields and the CSRF token, and reads a refusal as any other', async () => {
+    const sent = server([200, { picture: 'banners/a.png', address: '/yardsvc/files/banners/a.png' }], [400, { message: '只能上传图片', field: 'file' }]);
+    useCsrfToken('token-of-the-session');
+    const file = new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' });
+    await expect(upload(pictureUpload, file, { folder: 'banners' })).resolves.toMatchObject({ picture: 'banners/a.png' });
+    const form = sent[0]?.body as unknown as FormData;
+    expect([form.get('folder'), (form.get('file') as File).name]).toEqual(['banners', 'a.png']);
+    // the browser sets the multipart type with its boundary
+    expect(sent[0]?.headers).toEqual({ 'x-csrf-token': 'token-of-the-session' });
+    await expect(upload(pictureUpload, file, { folder: 'banners' })).rejects.toEqual(new RequestFailed(400, '只能上传图片', 'file'));
   });
 
   it('says so in Chinese when the network fails', async () => {

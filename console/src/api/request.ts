@@ -34,15 +34,25 @@ export async function call<E extends ConsoleEndpoint>(target: E, params: ParamsO
   const values = withoutEmpty(params);
   const isGet = target.method === 'GET';
   const query = isGet && Object.keys(values).length > 0 ? `?${new URLSearchParams(values).toString()}` : '';
+  return exchange(target, query, {
+    method: target.method,
+    headers: isGet ? {} : { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
+    body: isGet ? undefined : JSON.stringify(values),
+  });
+}
+
+/** Sends one file with text fields to an upload endpoint, as a multipart form with the CSRF token. */
+export async function upload<E extends ConsoleEndpoint>(target: E, file: File, fields: ParamsOf<E>): Promise<AnswerOf<E>> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(withoutEmpty(fields))) form.append(name, value);
+  form.append('file', file);
+  return exchange(target, '', { method: 'POST', headers: { [CSRF_HEADER]: csrfToken }, body: form });
+}
+
+async function exchange<E extends ConsoleEndpoint>(target: E, query: string, init: RequestInit): Promise<AnswerOf<E>> {
   let response: Response;
   try {
-    response = await fetch(`${CONTEXT_PATH}${target.path}${query}`, {
-      method: target.method,
-      credentials: 'same-origin',
-      headers: isGet ? {} : { 'content-type': 'application/json', [CSRF_HEADER]: csrfToken },
-      body: isGet ? undefined : JSON.stringify(values),
-      signal: AbortSignal.timeout(target.timeout),
-    });
+    response = await fetch(`${CONTEXT_PATH}${target.path}${query}`, { ...init, credentials: 'same-origin', signal: AbortSignal.timeout(target.timeout) });
   } catch {
     throw new RequestFailed(0, '网络连接失败，请检查网络后重试');
   }

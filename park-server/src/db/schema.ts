@@ -50,6 +50,8 @@ export interface BannerTable {
   /** Path below the files area, or a full http(s) address. */
   picture: string;
   sort: number;
+  /** A web address the banner leads to; "" none. */
+  link: Generated<string>;
   created_at: string;
 }
 

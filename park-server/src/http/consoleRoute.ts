@@ -128,6 +128,21 @@ export function consoleDownload<E extends ConsoleEndpoint, const R extends Param
   });
 }
 
+/**
+ * Serves a console POST whose body is a multipart upload; access and the CSRF token are checked
+ * before the body is read, as on every console route.
+ */
+export function consoleUpload<E extends ConsoleEndpoint>(
+  app: FastifyInstance,
+  target: E,
+  handler: (context: ConsoleContext<Record<string, never>>) => Promise<AnswerOf<E>>,
+): void {
+  app.post(target.path, async (request, reply) => {
+    const answer = await handler(contextOf({}, app.db, request, reply));
+    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
+  });
+}
+
 /** The identity of a route that is never public. */
 export function signedIn(identity: ConsoleIdentity | null): ConsoleIdentity {
   if (!identity) throw refuse('signed-out', '登录已失效，请重新登录');

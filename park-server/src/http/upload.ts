@@ -56,6 +56,18 @@ function uploadRefusal(request: FastifyRequest, error: unknown, limits: UploadLi
  */
 export async function readUpload(request: FastifyRequest, limits: UploadLimits): Promise<Upload> {
   const userId = signedInUser(request);
+  const { fields, pictures } = await readParts(request, limits);
+  for (const name of USER_ID_PARAMS) {
+    const named = fields[name];
+    if (named !== undefined && named !== '' && named !== String(userId)) {
+      throw refuse('forbidden', '无权访问其他用户的数据，请重新登录');
+    }
+  }
+  return { userId, fields, pictures };
+}
+
+/** The pictures and text fields of a multipart upload whose sender was checked before. */
+export async function readParts(request: FastifyRequest, limits: UploadLimits): Promise<Omit<Upload, 'userId'>> {
   if (!request.isMultipart()) throw refuse('invalid', '请以表单上传');
   const fields: Record<string, string> = {};
   const pictures: UploadedPicture[] = [];
@@ -86,11 +98,5 @@ export async function readUpload(request: FastifyRequest, limits: UploadLimits):
     // what was read so far goes with the pictures array: nothing outlives the request
     throw uploadRefusal(request, error, limits);
   }
-  for (const name of USER_ID_PARAMS) {
-    const named = fields[name];
-    if (named !== undefined && named !== '' && named !== String(userId)) {
-      throw refuse('forbidden', '无权访问其他用户的数据，请重新登录');
-    }
-  }
-  return { userId, fields, pictures };
+  return { fields, pictures };
 }

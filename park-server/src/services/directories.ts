@@ -97,11 +97,6 @@ export async function addServicePoint(db: Db, fields: ServicePointFields): Promi
   return Number(row.id);
 }
 
-export async function removeServicePoint(db: Db, id: number): Promise<boolean> {
-  const result = await db.deleteFrom('service_points').where('id', '=', id).executeTakeFirst();
-  return Number(result.numDeletedRows) > 0;
-}
-
 export function allServicePoints(db: Db, directory: string | null) {
   let query = db.selectFrom('service_points').selectAll();
   if (directory !== null) query = query.where('directory', '=', directory);

@@ -12,3 +12,4 @@ export * from './orders.ts';
 export * from './balance.ts';
 export * from './users.ts';
 export * from './register.ts';
+export * from './publishing.ts';

@@ -28,6 +28,8 @@ export const ACTIONS = [
   'users.manage',
   'messages.send',
   'enterprises.manage',
+  'publish.read',
+  'publish.manage',
 ] as const;
 export type Action = (typeof ACTIONS)[number];
 
@@ -44,7 +46,7 @@ const DISPATCH: readonly Action[] = [
 /** The one table from role to actions: the server checks it, the screens hide what it leaves out. */
 export const PERMISSIONS: Readonly<Record<StaffRole, readonly Action[]>> = {
   '3': [...DISPATCH, 'users.read'],
-  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'enterprises.manage', 'fees.read', 'fees.manage', 'orders.read', 'balance.read'],
+  '4': [...DISPATCH, 'repairs.money', 'enterprises.read', 'enterprises.examine', 'enterprises.manage', 'fees.read', 'fees.manage', 'orders.read', 'balance.read', 'publish.read', 'publish.manage'],
   '5': ACTIONS,
 };
 

@@ -35,3 +35,24 @@ describe('admin commands in the audit log', () => {
     ]);
   });
 });
+
+describe('the commands of what the phone shows, in the audit log', () => {
+  it('writes the same rows as the console does for them, as the command line', async () => {
+    await bed.test.db.deleteFrom('audit_log').execute();
+    expect(await admin('banner-add', 'https://park.example/spring.png', '0', 'https://park.example/spring.html')).toBe(0);
+    expect(await admin('banner-add', 'https://park.example/x.png', '0', 'javascript:alert(1)')).toBe(2);
+    expect(await admin('phone-set', '澄川街道', '0512-66150303')).toBe(0);
+    expect(await admin('service-publish', 'swdb', 'IT服务', '--url=https://it.example/')).toBe(0);
+    expect(await admin('service-point-add', '1', '物业', 'map:120.586,31.301')).toBe(0);
+    expect(await admin('express-add', '顺丰', '0512-6601-9595')).toBe(0);
+
+    const rows = await bed.test.db.selectFrom('audit_log').select(['actor_name', 'action', 'target']).orderBy('id').execute();
+    expect(rows.map((row) => `${row.actor_name} ${row.action} ${row.target.replace(/\d+$/, 'N')}`)).toEqual([
+      '命令行 banners.add banner:N',
+      '命令行 phones.set phone:澄川街道',
+      '命令行 services.add service:N',
+      '命令行 points.add point:N',
+      '命令行 points.add point:N',
+    ]);
+  });
+});

@@ -1,5 +1,5 @@
 import { arg, type AdminCommand } from '../context.ts';
-import { pointName, position, icon, addPoint, NO_PLACE } from '../servicePoints.ts';
+import { position, icon, addPoint, NO_PLACE } from '../servicePoints.ts';
 
 export const bankCommands: Record<string, AdminCommand> = {
   'bank-add': {
@@ -9,7 +9,7 @@ export const bankCommands: Record<string, AdminCommand> = {
       await addPoint(context, {
         ...NO_PLACE,
         directory: 'bank',
-        name: pointName(arg(args, 0, 'name')),
+        name: arg(args, 0, 'name'),
         phone: arg(args, 1, 'phone'),
         address: arg(args, 2, 'address'),
         ...position(arg(args, 3, 'longitude,latitude')),

@@ -1,6 +1,8 @@
 import { SERVICE_ENTRIES } from '@park/protocol';
-import { arg, UsageError, type AdminCommand } from '../context.ts';
-import { phoneDirectory, setOfficePhone } from '../../services/information.ts';
+import { arg, type AdminCommand } from '../context.ts';
+import { phoneDirectory } from '../../services/information.ts';
+import { setOffice } from '../../services/pageContent.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 
 export const phoneCommands: Record<string, AdminCommand> = {
   'phone-set': {
@@ -8,11 +10,8 @@ export const phoneCommands: Record<string, AdminCommand> = {
     describe: `设置便民电话的号码（office：${SERVICE_ENTRIES.bmdh.join('、')}）`,
     async run({ db, print }, args) {
       const office = arg(args, 0, 'office');
-      if (!SERVICE_ENTRIES.bmdh.includes(office)) throw new UsageError(`office 必须是 ${SERVICE_ENTRIES.bmdh.join('、')} 之一`);
       const number = args[1] ?? '';
-      // the number becomes a tel: link on the phone
-      if (!/^[0-9+\- ]{0,20}$/.test(number)) throw new UsageError('号码只能包含数字、空格、“+”和“-”');
-      await setOfficePhone(db, office, number);
+      await setOffice(db, COMMAND_LINE, office, number);
       print(`已设置 ${office}：${number || '（空）'}`);
     },
   },

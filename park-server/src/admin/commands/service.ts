@@ -1,16 +1,13 @@
 import { readFileSync, existsSync } from 'node:fs';
-import { CONTEXT_PATH, LINK_CONTENT, LINK_WEB, SERVICE_ENTRIES, isServiceType, type ServiceType } from '@park/protocol';
+import { LINK_CONTENT, LINK_WEB, SERVICE_ENTRIES } from '@park/protocol';
 import { arg, intArg, UsageError, type AdminCommand, splitOptions, printRows } from '../context.ts';
-import { editServiceItem, findServiceItem, isEntryOf, listServiceItems, publishServiceItem, withdrawServiceItem, type ServiceItemFields } from '../../services/information.ts';
+import { listServiceItems, type ServiceItemFields } from '../../services/information.ts';
+import { pageType, publishItem, reviseItem, withdrawItem } from '../../services/pageContent.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 
 const TYPES = Object.keys(SERVICE_ENTRIES).filter((type) => type !== 'bmdh');
 
 const CONTENT_OPTIONS = '(--url=<address> | --html=<markup> | --html-file=<file>) [--link-type=<code>] [--sort=<n>]';
-
-function webAddress(text: string): string {
-  if (text.startsWith(`${CONTEXT_PATH}/files/`) || /^https?:\/\/\S+$/.test(text)) return text;
-  throw new UsageError('链接必须以 http:// 或 https:// 开头，或是 /yardsvc/files/ 下的文件');
-}
 
 /** The content fields the options give; each is left out when not named. */
 function contentFields(options: Map<string, string>): Partial<ServiceItemFields> {
@@ -23,7 +20,7 @@ function contentFields(options: Map<string, string>): Partial<ServiceItemFields>
     html = readFileSync(file, 'utf8');
   }
   if (url !== undefined) {
-    fields.url = webAddress(url);
+    fields.url = url;
     fields.linkType = LINK_WEB;
   }
   if (html !== undefined) {
@@ -43,27 +40,17 @@ function contentFields(options: Map<string, string>): Partial<ServiceItemFields>
   return fields;
 }
 
-function serviceType(text: string): ServiceType {
-  if (!isServiceType(text) || text === 'bmdh') throw new UsageError(`页面类型必须是 ${TYPES.join('、')} 之一`);
-  return text;
-}
-
-function entryName(type: ServiceType, name: string): string {
-  if (!isEntryOf(type, name)) throw new UsageError(`${type} 页面没有“${name}”这一项，可用：${SERVICE_ENTRIES[type].join('、')}`);
-  return name;
-}
-
 export const serviceCommands: Record<string, AdminCommand> = {
   'service-publish': {
     usage: `<type> <name> ${CONTENT_OPTIONS}`,
     describe: `发布一条九宫格/关于页面的服务内容（type：${TYPES.join('、')}；name 必须是该页面的条目名）`,
     async run({ db, print }, args) {
       const { plain, options } = splitOptions(args);
-      const type = serviceType(arg(plain, 0, 'type'));
-      const name = entryName(type, arg(plain, 1, 'name'));
+      const type = pageType(arg(plain, 0, 'type'));
+      const name = arg(plain, 1, 'name');
       const fields = contentFields(options);
       if (fields.url === undefined && fields.content === undefined) throw new UsageError('需要 --url、--html 或 --html-file 之一');
-      const id = await publishServiceItem(db, type, { name, linkType: LINK_CONTENT, ...fields });
+      const id = await publishItem(db, COMMAND_LINE, type, { name, linkType: LINK_CONTENT, ...fields });
       print(`已发布服务内容 ${id}：${type} / ${name}`);
     },
   },
@@ -73,12 +60,10 @@ export const serviceCommands: Record<string, AdminCommand> = {
     async run({ db, print }, args) {
       const { plain, options } = splitOptions(args);
       const id = intArg(plain, 0, 'id');
-      const item = await findServiceItem(db, id);
-      if (!item) throw new UsageError(`没有编号为 ${id} 的服务内容`);
       const fields = contentFields(options);
       const name = options.get('name');
-      if (name !== undefined) fields.name = entryName(serviceType(item.service_type), name);
-      await editServiceItem(db, id, fields);
+      if (name !== undefined) fields.name = name;
+      await reviseItem(db, COMMAND_LINE, id, fields);
       print(`已修改服务内容 ${id}`);
     },
   },
@@ -87,7 +72,7 @@ export const serviceCommands: Record<string, AdminCommand> = {
     describe: '撤下一条服务内容（该条目此后点击无反应）',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      if (!(await withdrawServiceItem(db, id))) throw new UsageError(`没有编号为 ${id} 的服务内容`);
+      await withdrawItem(db, COMMAND_LINE, id);
       print(`已撤下服务内容 ${id}`);
     },
   },
@@ -95,7 +80,7 @@ export const serviceCommands: Record<string, AdminCommand> = {
     usage: '[type]',
     describe: '列出服务内容',
     async run({ db, print }, args) {
-      const rows = await listServiceItems(db, args[0] === undefined ? undefined : serviceType(args[0]));
+      const rows = await listServiceItems(db, args[0] === undefined ? undefined : pageType(args[0]));
       printRows(print, rows, '（没有服务内容）', (row) => {
         const target = row.link_type === LINK_WEB ? row.link_url : `${row.service_content.length} 字的图文`;
         return `${row.id}\t${row.service_type}\t${row.service_name}\t类型 ${row.link_type}\t${target}`;

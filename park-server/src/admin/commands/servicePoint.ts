@@ -1,19 +1,13 @@
-import { MAP_SERVICE_TYPES, SERVICE_GROUPS } from '@park/protocol';
+import { SERVICE_GROUPS } from '@park/protocol';
 import { arg, intArg, UsageError, type AdminCommand, printRows } from '../context.ts';
-import { allServicePoints, removeServicePoint, type Directory } from '../../services/directories.ts';
-import { pointName, position, icon, addPoint } from '../servicePoints.ts';
+import { allServicePoints } from '../../services/directories.ts';
+import { removePoint } from '../../services/servicePointBook.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { position, icon, addPoint } from '../servicePoints.ts';
 
 const GROUP_HELP = Object.entries(SERVICE_GROUPS)
   .map(([code, name]) => `${code} ${name}`)
   .join('、');
-
-function webAddress(value: string): string {
-  if (value.startsWith('/yardsvc/files/')) return value;
-  if (!URL.canParse(value) || !/^https?:$/.test(new URL(value).protocol)) {
-    throw new UsageError('网址必须以 http:// 或 https:// 开头，或是 /yardsvc/files/ 下的文件');
-  }
-  return value;
-}
 
 export const servicePointCommands: Record<string, AdminCommand> = {
   'service-point-add': {
@@ -23,12 +17,11 @@ export const servicePointCommands: Record<string, AdminCommand> = {
       const group = arg(args, 0, 'group');
       if (!/^[0-9]{1,3}$/.test(group)) throw new UsageError(`group 必须是数字编号：${GROUP_HELP}`);
       const target = arg(args, 2, 'target');
-      const place = target.startsWith('map:')
-        ? { ...position(target.slice(4)), serviceType: MAP_SERVICE_TYPES[0] as string, linkUrl: '' }
-        : { longitude: '', latitude: '', serviceType: '5', linkUrl: webAddress(target) };
+      // a group entry without a web page is a place on the map
+      const place = target.startsWith('map:') ? { ...position(target.slice(4)), linkUrl: '' } : { longitude: '', latitude: '', linkUrl: target };
       await addPoint(context, {
-        directory: group as Directory,
-        name: pointName(arg(args, 1, 'name')),
+        directory: group,
+        name: arg(args, 1, 'name'),
         phone: args[3] ?? '',
         address: args[4] ?? '',
         ...place,
@@ -52,7 +45,7 @@ export const servicePointCommands: Record<string, AdminCommand> = {
     describe: '删除一个银行、快递或服务目录网点',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      if (!(await removeServicePoint(db, id))) throw new UsageError(`没有编号为 ${id} 的网点`);
+      await removePoint(db, COMMAND_LINE, id);
       print(`已删除网点 ${id}`);
     },
   },

@@ -1,6 +1,8 @@
 import { arg, UsageError, type AdminCommand } from '../context.ts';
 import { copyPicture } from '../pictures.ts';
-import { setSitePlan, validBounds } from '../../services/directories.ts';
+import { validBounds } from '../../services/directories.ts';
+import { putSitePlan } from '../../services/servicePointBook.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
 
 export const siteplanCommands: Record<string, AdminCommand> = {
   'siteplan-set': {
@@ -13,7 +15,7 @@ export const siteplanCommands: Record<string, AdminCommand> = {
       const bounds = { south: south ?? NaN, west: west ?? NaN, north: north ?? NaN, east: east ?? NaN };
       if (!validBounds(bounds)) throw new UsageError('范围不正确：南须小于北、西须小于东，且在经纬度范围内');
       const picture = await copyPicture(context, source, 'siteplan');
-      await setSitePlan(db, picture, bounds);
+      await putSitePlan(db, COMMAND_LINE, picture, bounds);
       print(`已设置园区平面图：${picture}`);
     },
   },

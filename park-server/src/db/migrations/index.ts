@@ -19,6 +19,7 @@ import * as consoleOps from './160_console_ops.ts';
 import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
 import * as balanceAdjustments from './163_balance_adjustments.ts';
+import * as bannerLinks from './175_banner_links.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -44,6 +45,7 @@ const steps: Record<string, Step> = {
   '161_fee_bindings': feeBindings,
   '162_pay_notices': payNotices,
   '163_balance_adjustments': balanceAdjustments,
+  '175_banner_links': bannerLinks,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -10,6 +10,7 @@ import { consoleOrderRoutes } from './orders.ts';
 import { consoleBalanceRoutes } from './balance.ts';
 import { consoleUserRoutes } from './users.ts';
 import { consoleRegisterRoutes } from './register.ts';
+import { consolePublishingRoutes } from './publishing.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +25,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleBalanceRoutes);
   await app.register(consoleUserRoutes);
   await app.register(consoleRegisterRoutes);
+  await app.register(consolePublishingRoutes);
 }
