@@ -63,7 +63,7 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': [
         'error',
-        ...['window', 'document', 'navigator', 'localStorage', 'fetch'].map((name) => ({
+        ...['window', 'document', 'navigator', 'localStorage', 'fetch', 'indexedDB', 'caches'].map((name) => ({
           name,
           message: 'browser APIs are reached through platform/',
         })),

@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 
 /** Vant components are imported, with their styles, where a template uses them. */
 export const vantComponents = () => Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' });
@@ -19,9 +20,32 @@ const builtInIconFont = (): Plugin => ({
   },
 });
 
+/**
+ * The service worker keeps the app's own files (the shell and every screen's chunk) so that the app
+ * opens without a network. The server's answers and uploaded files under /yardsvc are never kept: they go
+ * to the network as if there were no worker. A new worker waits until every window of the old version
+ * has closed, so a version changes at a launch, never during one.
+ */
+const offlineShell = () =>
+  VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    // the app ships its own manifest in public/
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,gif,webmanifest}'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/yardsvc\//, /^\/console(\/|$)/],
+      runtimeCaching: [],
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+    },
+  });
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), vantComponents(), builtInIconFont()],
+  plugins: [vue(), vantComponents(), builtInIconFont(), offlineShell()],
   // every component is written with setup(): the options API's runtime need not be shipped or run at launch
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   server: {

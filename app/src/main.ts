@@ -4,6 +4,7 @@ import App from './App.vue';
 import { windows } from './platform/windows/manager.ts';
 import { onBackKey } from './platform/device.ts';
 import { browserBackActs } from './platform/windows/swipeBack.ts';
+import { keepAppOffline } from './platform/offlineShell.ts';
 
 createApp(App).mount('#app');
 windows.open('~', '~', {}, { animation: 'none', waiting: false }, null);
@@ -13,3 +14,4 @@ onBackKey(() => {
   const top = windows.top();
   if (top) windows.back(top.id);
 });
+keepAppOffline();

@@ -123,6 +123,20 @@ export function useFilePhotos(win: WindowApi) {
     media().preview(pathArr.value, index);
   }
 
+  /** The photos' bytes in their order, to be kept beyond this run. */
+  function bytes(): Promise<Blob[]> {
+    return Promise.all(pathArr.value.map((address) => media().readFile(address)));
+  }
+
+  /** Puts photos kept from an earlier run back, after those there already and up to four. */
+  async function putBack(kept: readonly Blob[]): Promise<void> {
+    for (const photo of kept) {
+      const address = await media().keepFile(photo);
+      if (win.isCurrent() && canAdd.value) pathArr.value.push(address);
+      else media().discard([address]);
+    }
+  }
+
   const sources = usePictureSources(win, { showImg });
   return {
     ...sources,
@@ -132,6 +146,8 @@ export function useFilePhotos(win: WindowApi) {
     thumbnails,
     showImg,
     preview,
+    bytes,
+    putBack,
   };
 }
 
@@ -173,5 +189,18 @@ export function useTextPhoto(win: WindowApi, options: TextPhotoOptions = {}) {
     if (file.value) media().openFile(file.value);
   }
 
-  return { ...usePictureSources(win, { onStart, showImg }), pic, file, showImg, openFile };
+  /** The picture as shown and the bytes of its file, to be kept beyond this run; null while there is none. */
+  async function kept(): Promise<{ text: string; file: Blob } | null> {
+    return pic.value && file.value ? { text: pic.value, file: await media().readFile(file.value) } : null;
+  }
+
+  /** Shows a picture kept from an earlier run again, its file put back for the phone's viewer. */
+  async function putBack(picture: { text: string; file: Blob }): Promise<void> {
+    const address = await media().keepFile(picture.file);
+    if (!win.isCurrent()) return media().discard([address]);
+    pic.value = picture.text;
+    file.value = address;
+  }
+
+  return { ...usePictureSources(win, { onStart, showImg }), pic, file, showImg, openFile, kept, putBack };
 }

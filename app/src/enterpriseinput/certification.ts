@@ -1,10 +1,11 @@
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import { CERTIFICATE_RESULT, isCompanyPhone, type CertificateFields } from '@park/protocol';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { failureMessage, type Outcome } from '../platform/http.ts';
 import { toast } from '../platform/ui.ts';
 import { sendCertificate } from '../api/enterprise.ts';
 import { submitWaiting } from '../composables/submitWaiting.ts';
+import { useDraft } from '../composables/useDraft.ts';
 import { validate, type Check, type FieldRef } from '../composables/validate.ts';
 import type { ChosenPlace } from '../ui/placeText.ts';
 
@@ -66,12 +67,54 @@ export function certificateVerdict(outcome: Outcome<{ result?: unknown }>): { ac
   return { accepted: false, text: failureMessage(outcome, SUBMIT_FAILED) };
 }
 
-/** The certification form of one window: its fields, checks and submit. */
-export function useCertification(win: WindowApi, licence: () => string | undefined, phoneField: FieldRef) {
-  const fields = reactive({ name: '', nature: '', person: '', phone: '' });
+export type CertificationTexts = Pick<CertificationForm, 'name' | 'nature' | 'person' | 'phone'>;
+
+/** What a certification draft keeps: the texts, the address chosen and the licence with its file. */
+export interface CertificationDraft {
+  fields: CertificationTexts;
+  place: ChosenPlace | null;
+  licence: { text: string; file: Blob } | null;
+}
+
+/** A draft with nothing given: no text, no address, no licence. */
+export function isBlankCertification(draft: CertificationDraft): boolean {
+  return draft.licence === null && draft.place === null && Object.values(draft.fields).every((text) => text === '');
+}
+
+/** The licence picture as the draft needs it from the form's picture. */
+export interface LicencePicture {
+  pic: Ref<string | undefined>;
+  kept(): Promise<CertificationDraft['licence']>;
+  putBack(licence: NonNullable<CertificationDraft['licence']>): Promise<void>;
+}
+
+/** The certification form of one window: its fields, checks and submit, kept as a draft until it is accepted. */
+export function useCertification(win: WindowApi, licence: LicencePicture, phoneField: FieldRef) {
+  const fields = reactive<CertificationTexts>({ name: '', nature: '', person: '', phone: '' });
   const place = ref<ChosenPlace | null>(null);
 
-  const form = (): CertificationForm => ({ ...fields, licence: licence(), place: place.value });
+  const form = (): CertificationForm => ({ ...fields, licence: licence.pic.value, place: place.value });
+
+  const draft = useDraft<CertificationDraft>(win, {
+    name: 'certification',
+    offer: '继续上次未提交的公司认证',
+    changes: () => [fields, place.value, licence.pic.value],
+    async capture() {
+      const chosen = place.value;
+      const kept: CertificationDraft = {
+        fields: { ...fields },
+        // the chosen place as plain data: what the phone keeps is a copy, not the form's live object
+        place: chosen && { parts: [...chosen.parts], text: chosen.text },
+        licence: await licence.kept(),
+      };
+      return isBlankCertification(kept) ? null : kept;
+    },
+    async restore(kept) {
+      Object.assign(fields, kept.fields);
+      place.value = kept.place;
+      if (kept.licence) await licence.putBack(kept.licence);
+    },
+  });
 
   async function submit(): Promise<void> {
     const current = form();
@@ -80,11 +123,12 @@ export function useCertification(win: WindowApi, licence: () => string | undefin
     const verdict = certificateVerdict(outcome);
     toast(verdict.text);
     if (!verdict.accepted) return;
+    void draft.sent();
     const opener = win.openerId();
     if (opener) win.close(opener, 'none');
     win.fire('personal_center/personal_center', 'refresh');
     win.close(undefined, 'pop-out');
   }
 
-  return { fields, place, submit };
+  return { fields, place, submit, offerDraft: draft.offer };
 }

@@ -50,6 +50,10 @@ export interface Media {
   discard(addresses: string[]): void;
   /** Opens a local file in the phone's own viewer. */
   openFile(address: string): void;
+  /** A local file's bytes, to be kept beyond this run (a form's draft); rejects when there is no such file. */
+  readFile(address: string): Promise<Blob>;
+  /** Puts bytes kept from an earlier run back as a local file; gives its address. */
+  keepFile(bytes: Blob): Promise<string>;
 }
 
 export const FILE_PREFIX = 'file://';
@@ -206,6 +210,8 @@ export function webMedia(): Media {
     openFile(address) {
       window.open(files.url(address), '_blank');
     },
+    readFile: async (address) => files.read(address),
+    keepFile: async (bytes) => toLocalFile(files.keep(bytes, 'kept', bytes.type.split('/')[1] || 'jpg')),
   };
 }
 

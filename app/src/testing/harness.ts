@@ -11,6 +11,7 @@ import type { PageEntry, PageRegistry } from '../platform/windows/pages.ts';
 import { pages as appPages } from '../pages.ts';
 import { AppInfo } from '../server/AppInfo.ts';
 import { clearToasts, raisedToasts } from '../platform/ui.ts';
+import { memoryDrafts, useDrafts } from '../platform/drafts.ts';
 
 // captured before a test switches to fake timers, so settling can still wait for real work (module loading)
 const realSetTimeout = globalThis.setTimeout;
@@ -179,6 +180,7 @@ export function resetApp(): void {
   host?.unmount();
   host = null;
   localStorage.clear();
+  useDrafts(memoryDrafts());
   clearToasts();
   closeToast(true);
   for (const element of [...document.body.children]) if (!vantOwned(element)) element.remove();

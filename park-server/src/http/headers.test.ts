@@ -14,6 +14,8 @@ describe('security headers, caching and compression', () => {
     mkdirSync(path.join(appDir, 'assets'));
     writeFileSync(path.join(appDir, 'index.html'), `<!doctype html><title>t</title>${'<p>园区</p>'.repeat(400)}`);
     writeFileSync(path.join(appDir, 'assets', 'index-Ab12Cd34.js'), 'console.log(1)');
+    writeFileSync(path.join(appDir, 'sw.js'), 'self.define = 1');
+    writeFileSync(path.join(appDir, 'workbox-2fbc6a65.js'), 'self.workbox = 1');
     test = await testApp({ seed: true, env: { APP_DIR: appDir } });
   });
   afterAll(async () => {
@@ -67,6 +69,15 @@ describe('security headers, caching and compression', () => {
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     const page = await test.app.inject({ method: 'GET', url: '/' });
     expect(page.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('asks again each time for the service worker and its runtime, at the root so that they govern the whole app', async () => {
+    for (const url of ['/sw.js', '/workbox-2fbc6a65.js']) {
+      const worker = await test.app.inject({ method: 'GET', url });
+      expect(worker.statusCode, url).toBe(200);
+      expect(worker.headers['content-type'], url).toMatch(/^(text|application)\/javascript/);
+      expect(worker.headers['cache-control'], url).toBe('no-cache');
+    }
   });
 
   it('compresses answers for a client that accepts it', async () => {

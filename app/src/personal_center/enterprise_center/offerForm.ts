@@ -37,6 +37,12 @@ export function blankOffer(): OfferFields {
   return fields;
 }
 
+/** A form as it was before anything was typed or chosen: nothing to keep. */
+export function isBlankOffer(fields: OfferFields): boolean {
+  const blank = blankOffer();
+  return OFFER_FIELD_NAMES.every((name) => fields[name] === blank[name]);
+}
+
 /** The form filled from launch parameters, each field a value of its own. */
 export function offerFromParams(param: (name: string) => string | undefined): OfferFields {
   const fields = blankOffer();
