@@ -20,7 +20,9 @@ export async function blockingAxeFaults(page: Page): Promise<AxeFault[]> {
       return target === null || target.closest('.van-toast, .van-popup, .van-dialog, .van-overlay') === null;
     }),
   );
-  const results = await new AxeBuilder({ page }).analyze();
+  // a message comes and goes by itself, often while axe runs, and half faded it reads as too faint (standing it
+  // is white on 70 % black, 8:1)
+  const results = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
   return results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .flatMap((violation) =>
