@@ -1,35 +1,21 @@
 // The console at a park's real volume: 100,000 repair orders and 1,000 staff. Prints the median time of
-// the first page of filtered, sorted lists and of the dashboard's figures (SQLite, and PostgreSQL when
-// BENCH_DATABASE_URL names a server to make a scratch database on), and the JavaScript (gzipped) the
-// browser loads before the sign-in page is shown.
+// the first page of filtered, sorted lists and of the dashboard's figures (SQLite, and PostgreSQL on a
+// scratch database of BENCH_DATABASE_URL, DATABASE_URL or the local server), and the JavaScript (gzipped)
+// the browser loads before the sign-in page is shown.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
-import { sql } from 'kysely';
 import { chromium } from 'playwright-core';
 import { chromiumPath, CHROMIUM_ARGS } from '../e2e/support/chromium.ts';
 import { startParkServer } from '../e2e/support/parkServer.ts';
-import { connect, type Db } from '../park-server/src/db/connect.ts';
-import { migrate } from '../park-server/src/db/migrate.ts';
+import type { Db } from '../park-server/src/db/connect.ts';
 import { consoleRepairPage, type RepairQuery } from '../park-server/src/services/consoleRepairs.ts';
 import { dashboardFigures } from '../park-server/src/services/dashboard.ts';
 import { staffPage } from '../park-server/src/services/staff.ts';
+import { userPage } from '../park-server/src/services/userDirectory.ts';
+import { analyze, inBatches, onBothDatabases, timed } from './consoleHarness.ts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const STAFF = 1_000;
-const RUNS = 9;
 const HOUR_MS = 3_600_000;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function inBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let at = 0; at < rows.length; at += size) await insert(rows.slice(at, at + size));
-}
 
 /** Staff of every role, tenants who report, and orders spread over a year, each with its steps. */
 async function seedVolume(db: Db): Promise<void> {
@@ -81,19 +67,7 @@ async function seedVolume(db: Db): Promise<void> {
       : []),
   ]);
   await inBatches(steps, 1_000, (batch) => db.insertInto('repair_steps').values(batch).execute());
-  // what a running database's own maintenance does after a load like this: fresh planner statistics
-  await sql`analyze`.execute(db);
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let round = 0; round < RUNS; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
+  await analyze(db);
 }
 
 const first = (filter: RepairQuery['filter'], sort: RepairQuery['sort'] = 'created_at', descending = true): RepairQuery => ({
@@ -109,47 +83,21 @@ const LISTS: [string, RepairQuery][] = [
   ['overdue', first({ overdue: '1' })],
   ['state 5, by last step', first({ state: '5' }, 'step_at')],
   ['place contains "A座-42"', first({ place: 'A座-42' })],
+  ['place contains "42" (shorter than a trigram)', first({ place: '42' })],
   ['reporter "租户12"', first({ reporter: '租户12' })],
   ['one worker, oldest first', first({ workerId: '1' }, 'created_at', false)],
   ['a month of reports', first({ from: '2026-06-01', to: '2026-06-30' })],
 ];
 
 async function measureDatabase(label: string, db: Db): Promise<void> {
-  await migrate(db);
   const seeding = performance.now();
   await seedVolume(db);
   console.log(`${label}: seeded ${ORDERS} orders and ${STAFF} staff in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
   for (const [name, query] of LISTS) console.log(`${label}  first page, ${name}: ${(await timed(() => consoleRepairPage(db, query))).toFixed(1)} ms`);
   console.log(`${label}  staff list, first page: ${(await timed(() => staffPage(db, {}, { page: 1, size: 20 }))).toFixed(1)} ms`);
+  console.log(`${label}  staff list, search "员工12": ${(await timed(() => staffPage(db, { search: '员工12' }, { page: 1, size: 20 }))).toFixed(1)} ms`);
+  console.log(`${label}  users page, search "租户12": ${(await timed(() => userPage(db, '租户12', { page: 1, size: 20 }))).toFixed(1)} ms`);
   console.log(`${label}  dashboard figures: ${(await timed(() => dashboardFigures(db))).toFixed(1)} ms`);
-}
-
-async function measureSqlite(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'park-console-bench-'));
-  const db = connect({ databaseUrl: null, dataDir: dir });
-  try {
-    await measureDatabase('SQLite', db);
-  } finally {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
-
-async function measurePostgres(adminUrl: string): Promise<void> {
-  const name = `park_console_bench_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = connect({ databaseUrl: url.toString(), dataDir: tmpdir() });
-  try {
-    await measureDatabase('PostgreSQL', db);
-  } finally {
-    await db.destroy();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
 }
 
 /** The scripts (gzipped) fetched before the sign-in form is shown, and whether the chart code was among them. */
@@ -175,5 +123,4 @@ async function measureSignInScripts(): Promise<void> {
 }
 
 await measureSignInScripts();
-await measureSqlite();
-if (process.env.BENCH_DATABASE_URL) await measurePostgres(process.env.BENCH_DATABASE_URL);
+await onBothDatabases('park-console-bench', measureDatabase);

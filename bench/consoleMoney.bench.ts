@@ -1,35 +1,27 @@
-// The console's money pages at a park's real volume: 100,000 orders and 50,000 charged rooms. Prints the
-// median time of each list's first filtered page and the time of exporting every order to .xlsx
-// (SQLite, and PostgreSQL when BENCH_DATABASE_URL names a server to make a scratch database on).
+// The console's money pages at a park's real volume: 100,000 orders, 50,000 charged rooms, 10,000 plates
+// and a tenant with years of balance rows. Prints the median time of each list's first filtered page and
+// the time of each export to .xlsx, on SQLite and on PostgreSQL (a scratch database of BENCH_DATABASE_URL,
+// DATABASE_URL or the local server; skipped when none answers).
 import { Writable } from 'node:stream';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import pg from 'pg';
-import { sql } from 'kysely';
-import { connect, type Db } from '../park-server/src/db/connect.ts';
-import { migrate } from '../park-server/src/db/migrate.ts';
+import type { Db } from '../park-server/src/db/connect.ts';
 import { exportedOrders, orderPage } from '../park-server/src/services/orderBook.ts';
-import { propertyFeePage } from '../park-server/src/services/feeRegister.ts';
-import { writeXlsx } from '../park-server/src/http/xlsxExport.ts';
-import { ORDER_COLUMNS } from '../park-server/src/http/orderColumns.ts';
+import { exportedParkingFees, exportedPropertyFees, parkingFeePage, propertyFeePage } from '../park-server/src/services/feeRegister.ts';
+import { balanceAccountOf, exportedLedger } from '../park-server/src/services/balanceBook.ts';
+import { writeXlsx, type ExportColumn } from '../park-server/src/http/xlsxExport.ts';
+import { LEDGER_COLUMNS, ORDER_COLUMNS, PARKING_FEE_COLUMNS, PROPERTY_FEE_COLUMNS } from '../park-server/src/http/exportColumns.ts';
+import { parkToday } from '../park-server/src/services/consoleTime.ts';
+import { analyze, inBatches, onBothDatabases, timed } from './consoleHarness.ts';
 
 const ORDERS = Number(process.env.BENCH_ORDERS ?? 100_000);
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 50_000);
-const RUNS = 9;
+const PLATES = ROOMS / 5;
+const LEDGER = 2_000;
 const DAY_MS = 86_400_000;
 const PAGE = { page: 1, size: 20 };
+/** The tenant with the long ledger. */
+const RICH_PHONE = '15000000007';
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
-async function inBatches<T>(rows: T[], size: number, insert: (batch: T[]) => Promise<unknown>): Promise<void> {
-  for (let at = 0; at < rows.length; at += size) await insert(rows.slice(at, at + size));
-}
-
-/** A tenant per charged room, paid until dates around today, and orders over a year in every state and channel. */
+/** A tenant per charged room, paid-until dates around today, plates bound to their owners, and orders over a year in every state and channel. */
 async function seedVolume(db: Db): Promise<void> {
   const now = Date.now();
   const users = Array.from({ length: ROOMS }, (_, index) => ({
@@ -54,6 +46,11 @@ async function seedVolume(db: Db): Promise<void> {
     updated_at: new Date(now).toISOString(),
   }));
   await inBatches(fees, 500, (batch) => db.insertInto('property_fees').values(batch).execute());
+  const plates = Array.from({ length: PLATES }, (_, index) => `陕${String.fromCharCode(65 + (index % 20))}${String(10000 + index)}`);
+  const parking = plates.map((plate, index) => ({ car_number: plate, fee_fen: 15000, end_time: new Date(now + ((index % 24) - 12) * 30 * DAY_MS).toISOString().slice(0, 10), anchor_day: null, updated_at: new Date(now).toISOString() }));
+  await inBatches(parking, 500, (batch) => db.insertInto('parking_fees').values(batch).execute());
+  const bound = plates.map((plate, index) => ({ car_number: plate, user_id: ids[index % ids.length] ?? 0, created_at: new Date(now).toISOString() }));
+  await inBatches(bound, 500, (batch) => db.insertInto('parking_fee_users').values(batch).execute());
   const states = ['paid', 'paid', 'paid', 'closed', 'pending'] as const;
   const channels = ['alipay', 'wxpay', 'account'] as const;
   const orders = Array.from({ length: ORDERS }, (_, index) => {
@@ -79,39 +76,49 @@ async function seedVolume(db: Db): Promise<void> {
     };
   });
   await inBatches(orders, 500, (batch) => db.insertInto('pay_orders').values(batch).execute());
-  await sql`analyze`.execute(db);
+  const rich = ids[7] ?? 0;
+  const adjustments = Array.from({ length: LEDGER }, (_, index) => ({
+    user_id: rich,
+    delta_fen: 1000,
+    balance_fen: 1000 * (index + 1),
+    reason: `线下充值${index}`,
+    actor_name: '赵经理',
+    created_at: new Date(now - (LEDGER - index) * DAY_MS).toISOString(),
+  }));
+  await inBatches(adjustments, 500, (batch) => db.insertInto('balance_adjustments').values(batch).execute());
+  await analyze(db);
 }
 
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  await run();
-  const times: number[] = [];
-  for (let round = 0; round < RUNS; round += 1) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
-const today = new Date().toISOString().slice(0, 10);
 const LISTS: [string, (db: Db) => Promise<unknown>][] = [
   ['orders, all', (db) => orderPage(db, {}, PAGE)],
   ['orders, paid by WeChat Pay', (db) => orderPage(db, { state: 'paid', channel: 'wxpay' }, PAGE)],
   ['orders, one payer', (db) => orderPage(db, { payer: '15000000123' }, PAGE)],
   ['orders, one month', (db) => orderPage(db, { from: '2026-06-01', to: '2026-06-30' }, PAGE)],
   ['property fees, all', (db) => propertyFeePage(db, {}, PAGE)],
-  ['property fees, in arrears', (db) => propertyFeePage(db, { arrears: '1' }, PAGE)],
+  ['property fees, in arrears (the 欠费 view)', (db) => propertyFeePage(db, { arrears: '1' }, PAGE)],
+  ['property fees, in arrears, area C', (db) => propertyFeePage(db, { arrears: '1', building: 'C' }, PAGE)],
   ['property fees, area C', (db) => propertyFeePage(db, { building: 'C' }, PAGE)],
   ['property fees, company "企业123"', (db) => propertyFeePage(db, { company: '企业123' }, PAGE)],
-  ['property fees, paid until before today', (db) => propertyFeePage(db, { before: today }, PAGE)],
+  ['property fees, company "企业4999" (rare)', (db) => propertyFeePage(db, { company: '企业4999' }, PAGE)],
+  ['property fees, company "企业" (every row)', (db) => propertyFeePage(db, { company: '企业' }, PAGE)],
+  ['property fees, company "12" (shorter than a trigram)', (db) => propertyFeePage(db, { company: '12' }, PAGE)],
+  ['property fees, paid until before today', (db) => propertyFeePage(db, { before: parkToday() }, PAGE)],
+  ['parking fees, all', (db) => parkingFeePage(db, undefined, PAGE)],
+  ['parking fees, plate "A10020"', (db) => parkingFeePage(db, 'A10020', PAGE)],
+  ['parking fees, plate "陕C" (shorter than a trigram)', (db) => parkingFeePage(db, '陕C', PAGE)],
+  [`balance of a tenant with ${LEDGER} ledger rows`, (db) => balanceAccountOf(db, RICH_PHONE)],
 ];
 
-async function measureDatabase(label: string, db: Db): Promise<void> {
-  await migrate(db);
-  const seeding = performance.now();
-  await seedVolume(db);
-  console.log(`${label}: seeded ${ORDERS} orders and ${ROOMS} charged rooms in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
-  for (const [name, run] of LISTS) console.log(`${label}  first page, ${name}: ${(await timed(() => run(db))).toFixed(1)} ms`);
+const EXPORTS: [string, (db: Db) => Promise<number>][] = [
+  ['every order', (db) => exported(ORDER_COLUMNS, exportedOrders(db, {}))],
+  ['every charged room', (db) => exported(PROPERTY_FEE_COLUMNS, exportedPropertyFees(db, {}))],
+  ['the rooms in arrears', (db) => exported(PROPERTY_FEE_COLUMNS, exportedPropertyFees(db, { arrears: '1' }))],
+  ['every plate', (db) => exported(PARKING_FEE_COLUMNS, exportedParkingFees(db, undefined))],
+  [`a ledger of ${LEDGER} rows`, async (db) => exported(LEDGER_COLUMNS, await exportedLedger(db, RICH_PHONE))],
+];
+
+/** Writes an export into a sink that only counts its bytes. */
+async function exported<Row>(columns: ExportColumn<Row>[], rows: AsyncIterable<Row> | Iterable<Row>): Promise<number> {
   let bytes = 0;
   const sink = new Writable({
     write(chunk: Buffer, _encoding, done) {
@@ -119,38 +126,20 @@ async function measureDatabase(label: string, db: Db): Promise<void> {
       done();
     },
   });
-  const start = performance.now();
-  await writeXlsx(sink, ORDER_COLUMNS, exportedOrders(db, {}));
-  console.log(`${label}  export of every order: ${((performance.now() - start) / 1000).toFixed(1)} s, ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
+  await writeXlsx(sink, columns, rows);
+  return bytes;
 }
 
-async function measureSqlite(): Promise<void> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'park-money-bench-'));
-  const db = connect({ databaseUrl: null, dataDir: dir });
-  try {
-    await measureDatabase('SQLite', db);
-  } finally {
-    await db.destroy();
-    rmSync(dir, { recursive: true, force: true });
+async function measureDatabase(label: string, db: Db): Promise<void> {
+  const seeding = performance.now();
+  await seedVolume(db);
+  console.log(`${label}: seeded ${ORDERS} orders, ${ROOMS} charged rooms and ${PLATES} plates in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+  for (const [name, run] of LISTS) console.log(`${label}  first page, ${name}: ${(await timed(() => run(db))).toFixed(1)} ms`);
+  for (const [name, run] of EXPORTS) {
+    const start = performance.now();
+    const bytes = await run(db);
+    console.log(`${label}  export of ${name}: ${((performance.now() - start) / 1000).toFixed(2)} s, ${(bytes / 1024 / 1024).toFixed(1)} MiB`);
   }
 }
 
-async function measurePostgres(adminUrl: string): Promise<void> {
-  const name = `park_money_bench_${Date.now()}`;
-  const admin = new pg.Client({ connectionString: adminUrl });
-  await admin.connect();
-  await admin.query(`CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  const db = connect({ databaseUrl: url.toString(), dataDir: tmpdir() });
-  try {
-    await measureDatabase('PostgreSQL', db);
-  } finally {
-    await db.destroy();
-    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await admin.end();
-  }
-}
-
-await measureSqlite();
-if (process.env.BENCH_DATABASE_URL) await measurePostgres(process.env.BENCH_DATABASE_URL);
+await onBothDatabases('park-money-bench', measureDatabase);

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 import { loadConfig } from '../park-server/src/config.ts';
 import { connect, isPostgres, type Db } from '../park-server/src/db/connect.ts';
-import { migrate } from '../park-server/src/db/migrate.ts';
+import { prepareDatabase } from '../park-server/src/db/open.ts';
 import { seedDemo } from '../park-server/src/db/seeds/index.ts';
 import { buildApp } from '../park-server/src/app.ts';
 import { issueToken } from '../park-server/src/services/sessions.ts';
@@ -52,9 +52,10 @@ async function openSide(name: string, postgres: boolean, big: boolean): Promise<
   const database = postgres ? await postgresDatabase() : null;
   if (postgres && !database) return null;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'park-bench-data-'));
-  const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: database?.url, APP_DIR: path.join(dataDir, 'none') });
-  const plain = connect(config);
-  await migrate(plain);
+  const settings = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: database?.url, APP_DIR: path.join(dataDir, 'none') });
+  const plain = connect(settings);
+  // on PostgreSQL the signing secret is the database's own
+  const config = await prepareDatabase(plain, settings);
   await seedDemo(plain);
   const users = await demoUsers(plain);
   if (big) {
@@ -88,6 +89,7 @@ async function openSide(name: string, postgres: boolean, big: boolean): Promise<
 async function send(side: Side, request: BenchRequest, round: number, held?: string) {
   const params = new URLSearchParams(request.params(round)).toString();
   const headers: Record<string, string> = {
+    ...(request.encodings && { 'accept-encoding': request.encodings }),
     ...(request.as && { authorization: `Bearer ${side.tokens[request.as]}` }),
     ...(held && { 'if-none-match': held }),
   };

@@ -1,8 +1,11 @@
 // The load that the server benchmarks share: autocannon at a fixed number of connections, for a fixed time.
+import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
 export const CONNECTIONS = 100;
 export const FORM = 'application/x-www-form-urlencoded';
+// Linux's USER_HZ, the same on every common build
+const TICKS_PER_SECOND = 100;
 
 export interface Target {
   name: string;
@@ -15,6 +18,8 @@ export interface Figures {
   rps: number;
   p99: number;
   failures: number;
+  /** The server process's CPU time (user and system) per request, in µs, where it was measured. */
+  cpuUs?: number;
 }
 
 export async function post(base: string, target: Target): Promise<Response> {
@@ -29,11 +34,25 @@ export function median(rounds: Figures[]): Figures {
   return {
     rps: middle(rounds, (round) => round.rps),
     p99: middle(rounds, (round) => round.p99),
+    ...(rounds.every((round) => round.cpuUs !== undefined) ? { cpuUs: middle(rounds, (round) => round.cpuUs ?? 0) } : {}),
     failures: rounds.reduce((sum, round) => sum + round.failures, 0),
   };
 }
 
-export async function load(base: string, target: Target, seconds: number): Promise<Figures> {
+/** CPU time a process has used so far, in µs (Linux: its user and system clock ticks); null where unknown. */
+function cpuTimeUs(pid: number | undefined): number | null {
+  try {
+    // the fields after the command name, which is in brackets and may hold blanks
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+    return ((Number(fields[11]) + Number(fields[12])) * 1e6) / TICKS_PER_SECOND;
+  } catch {
+    return null;
+  }
+}
+
+/** The load for `seconds`; with the server's process id, also its CPU time per request. */
+export async function load(base: string, target: Target, seconds: number, pid?: number): Promise<Figures> {
+  const cpuBefore = cpuTimeUs(pid);
   const result = await autocannon({
     url: `${base}${target.path}`,
     method: 'POST',
@@ -42,7 +61,13 @@ export async function load(base: string, target: Target, seconds: number): Promi
     connections: CONNECTIONS,
     duration: seconds,
   });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.non2xx + result.errors + result.timeouts };
+  const cpuAfter = cpuTimeUs(pid);
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+    ...(cpuBefore !== null && cpuAfter !== null && result.requests.total > 0 ? { cpuUs: (cpuAfter - cpuBefore) / result.requests.total } : {}),
+  };
 }
 
 /** The two reads of the demo data: one news item by its id, and the first page of the news list. */

@@ -1,7 +1,12 @@
-// Server speed: the park server, started as `npm start` starts it, against a bare node:http server
-// (a process of its own) answering the same bytes. For each request: requests per second and p99
-// latency of both at 100 connections, and their ratio. Load goes to 127.0.0.1 only, for a fixed time.
+// Server speed: the park server, started as `npm start` starts it, against two yardsticks of their own
+// processes: the limit server, which does only the work each answer needs on the same database file,
+// and a bare node:http server answering canned bytes. For each request: requests per second and p99
+// latency of the three at 100 connections, and the park server's share of the limit. Load goes to
+// 127.0.0.1 only, for a fixed time.
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { isDeepStrictEqual } from 'node:util';
+import path from 'node:path';
 import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
@@ -10,7 +15,7 @@ import { CONNECTIONS, FORM, load, median, post, readTargets, type Figures, type 
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const WARM_UP_SECONDS = 2;
-// the two servers take turns, so that a busy spell of the machine falls on both alike
+// the servers take turns, so that a busy spell of the machine falls on both alike
 const ROUNDS = 3;
 // each server sets these for itself
 const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
@@ -38,14 +43,15 @@ function capture(base: string, target: Target): Promise<CannedAnswer> {
   });
 }
 
-function startBare(answers: CannedAnswer[], port: number): Promise<ChildProcess> {
-  const child = fork(fileURLToPath(new URL('./bareServer.ts', import.meta.url)), {
+/** Starts a yardstick server of this folder in a process of its own. */
+function startYardstick(file: string, port: number, env: Record<string, string>): Promise<ChildProcess> {
+  const child = fork(fileURLToPath(new URL(file, import.meta.url)), {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, PORT: String(port), BARE_ANSWERS: JSON.stringify(answers) },
+    env: { ...process.env, ...env, PORT: String(port) },
   });
   return new Promise((resolve, reject) => {
     child.once('message', () => resolve(child));
-    child.once('exit', (code) => reject(new Error(`bare server exited with ${code}`)));
+    child.once('exit', (code) => reject(new Error(`${file} exited with ${code}`)));
   });
 }
 
@@ -79,40 +85,79 @@ async function targets(base: string): Promise<Target[]> {
   ];
 }
 
-const park = await startParkServer({ env: { LOG_LEVEL: 'info' }, quiet: true });
-let bare: ChildProcess | null = null;
+/**
+ * The park server's shares of the limit's requests per second before the per-request work was cut
+ * (compiled queries, hooks only on the routes they concern, loggers made when used): the median of
+ * five runs on a shared machine of 15 cores, at load averages of 6 to 56.
+ */
+const BEFORE: Readonly<Record<string, string>> = { '/yardsvc/jiugongge/findNewsById.webapp': '58 %', '/yardsvc/jiugongge/appNewsList.webapp': '66 %', '/yardsvc/appUser/updateUserInfo.webapp': '62 %' };
+
+function cpuShare(park: Figures, limit: Figures): string {
+  if (park.cpuUs === undefined || limit.cpuUs === undefined) return '-';
+  return `${park.cpuUs.toFixed(0)}, ${limit.cpuUs.toFixed(0)} (${((limit.cpuUs / park.cpuUs) * 100).toFixed(0)} %)`;
+}
+
+function row(cells: string[], widths: number[]): string {
+  return cells.map((cell, index) => (index === 0 ? cell.padEnd(widths[0] ?? 0) : cell.padStart(widths[index] ?? 0))).join(' ');
+}
+const WIDTHS = [45, 10, 7, 11, 7, 10, 7, 11, 7, 8, 24];
+
+// the park server and the limit server share the secret tokens are kept under, and the address of files
+const secret = randomBytes(32).toString('hex');
+const park = await startParkServer({ env: (url) => ({ LOG_LEVEL: 'info', SIGNING_SECRET: secret, PUBLIC_URL: url }), quiet: true });
+const yardsticks: ChildProcess[] = [];
 try {
   const list = await targets(park.url);
   const answers: CannedAnswer[] = [];
   for (const target of list) answers.push(await capture(park.url, target));
-  const barePort = await freePort();
-  bare = await startBare(answers, barePort);
-  const bareUrl = `http://127.0.0.1:${barePort}`;
+  const [barePort, limitPort] = [await freePort(), await freePort()];
+  yardsticks.push(await startYardstick('./bareServer.ts', barePort, { BARE_ANSWERS: JSON.stringify(answers) }));
+  yardsticks.push(
+    await startYardstick('./limitServer.ts', limitPort, {
+      LIMIT_DATABASE: path.join(park.dataDir, 'park.sqlite'),
+      LIMIT_HEADERS: JSON.stringify(Object.fromEntries(answers.map((answer) => [answer.path, answer.headers]))),
+      SIGNING_SECRET: secret,
+      PUBLIC_URL: park.url,
+    }),
+  );
+  const servers = { park: park.url, limit: `http://127.0.0.1:${limitPort}`, bare: `http://127.0.0.1:${barePort}` };
+  const pids = { park: park.pid, limit: yardsticks[1]?.pid, bare: yardsticks[0]?.pid };
+  // the limit must answer what the park server answers, byte for byte, or its figures mean nothing
+  for (const [index, target] of list.entries()) {
+    if (!isDeepStrictEqual(await capture(servers.limit, target), answers[index])) {
+      throw new Error(`the limit server answers ${target.path} otherwise than the park server`);
+    }
+  }
 
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
   );
-  console.log('request                                       park req/s  p99 ms | bare req/s  p99 ms | park/bare');
+  console.log(row(['request', 'park req/s', 'p99 ms', 'limit req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'park/limit', 'p99 ×', 'before', 'CPU µs/req park, limit'], WIDTHS));
   for (const target of list) {
-    await load(park.url, target, WARM_UP_SECONDS);
-    await load(bareUrl, target, WARM_UP_SECONDS);
-    const parkRounds: Figures[] = [];
-    const bareRounds: Figures[] = [];
+    const rounds = { park: [] as Figures[], limit: [] as Figures[], bare: [] as Figures[] };
+    const names = Object.keys(rounds) as (keyof typeof rounds)[];
+    for (const name of names) await load(servers[name], target, WARM_UP_SECONDS);
     for (let round = 0; round < ROUNDS; round++) {
-      parkRounds.push(await load(park.url, target, SECONDS / ROUNDS));
-      bareRounds.push(await load(bareUrl, target, SECONDS / ROUNDS));
+      for (const name of names) rounds[name].push(await load(servers[name], target, SECONDS / ROUNDS, pids[name]));
     }
-    const parkFigures = median(parkRounds);
-    const bareFigures = median(bareRounds);
-    const ratio = ((parkFigures.rps / bareFigures.rps) * 100).toFixed(0);
-    const failed = parkFigures.failures + bareFigures.failures;
+    const [parkFigures, limitFigures, bareFigures] = names.map((name) => median(rounds[name])) as [Figures, Figures, Figures];
+    const failed = parkFigures.failures + limitFigures.failures + bareFigures.failures;
     console.log(
-      `${target.name.padEnd(45)} ${parkFigures.rps.toFixed(0).padStart(10)} ${String(parkFigures.p99).padStart(7)} |` +
-        ` ${bareFigures.rps.toFixed(0).padStart(10)} ${String(bareFigures.p99).padStart(7)} | ${ratio.padStart(6)} %` +
-        (failed ? `  (${failed} failed answers)` : ''),
+      row(
+        [
+          target.name,
+          ...[parkFigures, limitFigures, bareFigures].flatMap((figures) => [figures.rps.toFixed(0), String(figures.p99)]),
+          `${((parkFigures.rps / limitFigures.rps) * 100).toFixed(0)} %`,
+          (parkFigures.p99 / limitFigures.p99).toFixed(2),
+          BEFORE[target.path] ?? '',
+          // CPU time per request is less swayed by a busy machine than requests per second
+          cpuShare(parkFigures, limitFigures),
+        ],
+        WIDTHS,
+      ) + (failed ? `  (${failed} failed answers)` : ''),
     );
   }
 } finally {
-  bare?.kill('SIGTERM');
+  for (const child of yardsticks) child.kill('SIGTERM');
   await park.stop();
 }

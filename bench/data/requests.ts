@@ -11,6 +11,8 @@ export interface BenchRequest {
   as?: keyof Omit<DemoUsers, 'enterpriseExamination'>;
   /** The phone holds the answer already: it sends the answer's tag, and a 304 is the answer. */
   holdsAnswer?: true;
+  /** The compressions it takes, as the phone's browser says them; none by default, to time the data alone. */
+  encodings?: string;
   /** The parameters of the `round`-th request (writes take a fresh row each time). */
   params(round: number): Record<string, string>;
 }
@@ -36,6 +38,9 @@ async function oldestMessages(db: Db, userId: number, count: number): Promise<st
   const rows = await db.selectFrom('messages').select('id').where('user_id', '=', userId).orderBy('id').limit(count).execute();
   return rows.map((row) => String(row.id));
 }
+
+/** What Chromium's requests say they take. */
+const PHONE_ENCODINGS = 'gzip, deflate, br, zstd';
 
 const OFFER_FIELDS = {
   recruit_title: '测试工程师',
@@ -99,6 +104,7 @@ export async function benchRequests(db: Db, users: DemoUsers, rounds: number): P
     { name: 'open repair fees', method: 'GET', path: '/repair_app/findByUserId.webapp', as: 'enterprise', params: fixed({ userId: enterprise }) },
     { name: 'repair fees to pay', method: 'POST', path: '/repair_app/findByUserIdToPay.webapp', as: 'enterprise', params: fixed({ repair_user: enterprise }) },
     { name: 'company register', method: 'POST', path: '/examine/appComName.webapp', params: fixed({}) },
+    { name: 'company register, compressed', method: 'POST', path: '/examine/appComName.webapp', encodings: PHONE_ENCODINGS, params: fixed({}) },
     { name: 'company register, held by the phone', method: 'POST', path: '/examine/appComName.webapp', holdsAnswer: true, params: fixed({}) },
     {
       name: 'write: publish an offer',

@@ -1,4 +1,4 @@
-import { expect, type CDPSession, type Locator, type Page } from '@playwright/test';
+import { expect, type CDPSession, type Locator, type Page, type Request } from '@playwright/test';
 
 /** A finger on the screen itself: the browser finds what is under it, frames included. */
 export async function screenFinger(page: Page): Promise<CDPSession> {
@@ -12,6 +12,38 @@ export async function fingerDrag(cdp: CDPSession, x: number, y: number, dx: numb
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * step) / 8, y: y + (dy * step) / 8 }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The app's own requests under way; `settled` waits until none is. */
+export interface OwnRequests {
+  settled(): Promise<void>;
+}
+
+/**
+ * Counts the requests of the app's document, leaving out those of the sites it shows in frames:
+ * Playwright's network idle waits for every frame, and never came once a sandboxed frame was up.
+ */
+export function ownRequests(page: Page): OwnRequests {
+  const underWay = new Set<Request>();
+  page.on('request', (request) => {
+    if (request.frame() === page.mainFrame()) underWay.add(request);
+  });
+  const done = (request: Request) => void underWay.delete(request);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  return { settled: () => expect.poll(() => underWay.size, { message: 'every request of the app is answered' }).toBe(0) };
+}
+
+/** Waits for the transitions and animations under way to end (a tab fading in, say); endless ones are left running. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((animation) => Number.isFinite(Number(animation.effect?.getComputedTiming().endTime ?? Infinity)))
+        .map((animation) => animation.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 /** What a look at one window found wrong: each a short line naming the element. */

@@ -24,6 +24,8 @@ export function freePort(): Promise<number> {
 export interface ParkServer {
   url: string;
   port: number;
+  /** The server process's id. */
+  pid: number;
   dataDir: string;
   /** Runs an admin command against this server's data; answers what it printed. */
   admin(...args: string[]): Promise<string>;
@@ -74,6 +76,7 @@ export async function startParkServer(options: ParkServerOptions = {}): Promise<
   return {
     url,
     port,
+    pid: child.pid ?? 0,
     dataDir,
     async admin(...args) {
       const { stdout } = await run(process.execPath, ['--import', 'tsx', 'park-server/src/admin/cli.ts', ...args], {

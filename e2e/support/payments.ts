@@ -55,3 +55,20 @@ export async function openCentre(page: Page): Promise<Locator> {
   await expect(centre).toBeVisible();
   return centre;
 }
+
+/** Registers a car through "我的车辆" of the personal centre, and goes back to the home tab. */
+export async function addCarOnPhone(page: Page, car: { name: string; plate: string; model: string }): Promise<void> {
+  const centre = await openCentre(page);
+  await centre.locator('[data-entry="car/my_car"]').click();
+  const cars = windowOf(page, 'car/my_car');
+  await cars.locator('.car-add').click();
+  const editor = windowOf(page, 'add_car');
+  await editor.locator('input[name="CAR_NAME"]').fill(car.name);
+  await editor.locator('input[name="CAR_NUMBER"]').fill(car.plate);
+  await editor.locator('input[name="CAR_MODEL"]').fill(car.model);
+  await editor.locator('.bottom-button button').click();
+  await expect(editor).toHaveCount(0);
+  await expect(cars.locator('.car-block')).toContainText(`车牌号码: ${car.plate}`);
+  await cars.locator('.van-nav-bar__left').click();
+  await windowOf(page, 'main').locator('[data-tab="index"]').click();
+}

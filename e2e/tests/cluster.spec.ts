@@ -135,6 +135,17 @@ test('the SMS interval of a phone and the per-address limits hold across instanc
   }
 });
 
+test('a user’s costly requests are counted across instances', async () => {
+  // ten payment-password changes a minute per user, wherever they land; then every instance refuses
+  const user = await newUser();
+  const change = (index: number) =>
+    call(instanceUrl(index), 'POST', '/appUser/payPwd.webapp', { USER_ID: String(user.id), PAY_PASSWORD: '654321', OLD_PASSWORD: '000000' }, user.token);
+  const statuses: number[] = [];
+  for (let index = 0; index < 10; index += 1) statuses.push((await change(index)).status);
+  expect(statuses).not.toContain(429);
+  for (let index = 0; index < 3; index += 1) expect((await change(index)).status, `instance ${index + 1}`).toBe(429);
+});
+
 test('a banner added while all run is served by every instance alike', async () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'park-banner-'));
   const source = path.join(dir, 'banner.png');

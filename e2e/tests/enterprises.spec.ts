@@ -248,3 +248,52 @@ test('a stranger searches the recruitment centre and opens an offer', async ({ p
   await expect(details.locator('.offer-details-company')).toHaveText(`${tag}公司`);
   await expect(details).toContainText('5002');
 });
+
+test('the certification form reads the company register once: opened again it gets a 304 and still completes names', async ({
+  page,
+  park,
+  startApp,
+  loginAs,
+}) => {
+  const phone = freshPhone();
+  await addUser(park, phone, 'secret123');
+  await loginAs(phone, 'secret123');
+  const answers: number[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('/examine/appComName.webapp')) answers.push(response.status());
+  });
+  await startApp({ guide: true });
+  const centre = await showTab(page, CENTRE);
+  await centre.locator('.center-enterprise').click();
+  const verification = windowOf(page, '../enterpriseinput/enterprise_renzheng');
+  await verification.locator('input[name="phone"]').fill(phone);
+  await verification.locator('.sms-send').click();
+  await toastShows(page, '验证码发送成功!');
+  await verification.locator('input[name="code"]').fill(await smsCodeFor(park, phone));
+
+  // the code is spent only by a submission: the form opens again from the same step
+  const form = windowOf(page, 'certification');
+  const openFormAndComplete = async (typed: string, name: string, draftKept = true) => {
+    await verification.locator('.bottom-button button').click();
+    await expect(form.locator('.van-nav-bar__title')).toHaveText('公司认证');
+    // what was typed before is kept as a draft: start afresh
+    if (draftKept) {
+      const offer = page.locator('.van-dialog:visible');
+      await expect(offer).toContainText('继续上次未提交的公司认证');
+      await offer.locator('.van-dialog__cancel').click();
+    }
+    await form.locator('.auto-complete-input').fill(typed);
+    await expect(form.locator('.auto-complete-row', { hasText: name })).toBeVisible();
+    await form.locator('.van-nav-bar__arrow').click();
+    await expect(form).toHaveCount(0);
+  };
+  await openFormAndComplete('禾丰', '禾丰智能科技有限公司', false);
+  await expect.poll(() => answers).toEqual([200]);
+  await openFormAndComplete('禾丰', '禾丰智能科技有限公司');
+  await expect.poll(() => answers).toEqual([200, 304]);
+
+  // a name the property company adds comes whole with the next opening
+  await park.admin('company-add', '澄川云端测绘有限公司', '民营企业');
+  await openFormAndComplete('测绘', '澄川云端测绘有限公司');
+  await expect.poll(() => answers).toEqual([200, 304, 200]);
+});

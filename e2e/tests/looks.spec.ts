@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, windowOf } from '../support/fixtures.ts';
-import { expectRowsOrEmptyWords, fingerDrag, lookAt, screenFinger } from '../support/looks.ts';
+import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
 import { blockingAxeFaults } from '../support/axe.ts';
 import { LARGE_TEXT } from '../support/largeText.ts';
 
@@ -20,18 +20,19 @@ const ROLES = [
 const WIDTHS = [320, 375, 414] as const;
 const GRID = ['绿色物管', '园区动态', '企业风采', '生活联盟', '商务代办', '金融理财', '置业顾问', '群团活动', '便民电话'];
 const CENTRE = 'personal_center/personal_center';
-// the linked sites' own pages, shown in a frame: their way back, the edge strip, has its own test
-const WEB_PAGES = new Set(['荣誉墙', '社区活动', '交通出行']);
 
 class Sweep {
   readonly faults: string[] = [];
   /** What axe-core found in the way of a screen reader or low-vision user, screen by screen. */
   readonly axeFaults: string[] = [];
   private shot = 0;
+  private readonly requests: OwnRequests;
   constructor(
     private readonly page: Page,
     private readonly folder: string,
-  ) {}
+  ) {
+    this.requests = ownRequests(page);
+  }
 
   private topWindow(): Locator {
     return this.page.locator('.win-host > .win').last();
@@ -41,8 +42,11 @@ class Sweep {
   async look(label: string): Promise<void> {
     const win = this.topWindow();
     await this.page.waitForFunction(() => Math.round(document.querySelector('.win-host > .win:last-child')?.getBoundingClientRect().x ?? -1) === 0);
-    // its answers are in: no request of the page under way
-    await this.page.waitForLoadState('networkidle');
+    // its answers are in: no request of the app under way (a framed site's load is its own)
+    await this.requests.settled();
+    // a waiting toast still up, or a tab half faded in, would stand for the screen in its shot
+    await expect(this.page.locator('.van-toast--loading')).toBeHidden();
+    await animationsDone(this.page);
     await expectRowsOrEmptyWords(win);
     // pictures that are still coming in would move the texts after the look
     await expect.poll(() => win.evaluate((el) => Array.from(el.querySelectorAll('img')).every((img) => img.complete))).toBe(true);
@@ -99,7 +103,7 @@ class Sweep {
   /** Every entry of an entry page, one after the other. */
   async entries(page: Locator, label: string): Promise<void> {
     const names = await page.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry') ?? ''));
-    for (const entry of names.filter((name) => name !== 'logout' && !WEB_PAGES.has(name))) {
+    for (const entry of names.filter((name) => name !== 'logout')) {
       await this.visit(`${label} - ${entry}`, () => page.locator(`[data-entry="${entry}"]`).click());
     }
   }

@@ -1,5 +1,6 @@
 import { test, expect, windowOf } from '../support/fixtures.ts';
-import { openCentre, openFeeScreen, payAtCashier, pick, tenant } from '../support/payments.ts';
+import { NO_PARKING_FEE } from '@park/protocol';
+import { addCarOnPhone, openCentre, openFeeScreen, payAtCashier, pick, tenant } from '../support/payments.ts';
 import { freshPhone, toast } from '../support/profile.ts';
 import { card, openEntry, reportByRequest } from '../support/repairs.ts';
 
@@ -151,6 +152,29 @@ test('a new car, its parking fee paid, and a bill deleted', async ({ page, park,
   await expect(toast(page)).toHaveText('删除成功!');
   await expect(windowOf(page, 'account_details')).toHaveCount(0);
   await expect(windowOf(page, 'myaccount_list_sub').locator('.bill-record')).toHaveCount(0);
+});
+
+test('a second registrant of a bound plate sees the server\'s reason and pays nothing', async ({ page, park, startApp, loginAs }) => {
+  const owner = await tenant(park);
+  const other = await tenant(park);
+  const plate = `陕F${owner.slice(-5)}`;
+  await park.admin('parking-set', plate, '150', '2026-05-31', owner);
+  await loginAs(other, 'secret123');
+  await startApp({ guide: true });
+  await addCarOnPhone(page, { name: '同牌', plate, model: '轿车' });
+
+  const parking = await openFeeScreen(page, '停车缴费');
+  await pick(page, parking.locator('input[name="car"]'), `同牌-${plate}-轿车`);
+  await pick(page, parking.locator('input[name="payItem"]'), '一个月');
+  const dialog = page.locator('.van-dialog__message');
+  await expect(dialog).toHaveText(NO_PARKING_FEE);
+  await page.screenshot({ path: test.info().outputPath('parking-reason.png') });
+  await page.locator('.van-dialog__confirm').click();
+  await parking.locator('.bottom-button button').click();
+  await expect(dialog).toHaveText(NO_PARKING_FEE);
+  await page.locator('.van-dialog__confirm').click();
+  await expect(page.locator('.cashier')).toHaveCount(0);
+  expect(await park.admin('pay-list')).not.toContain(other);
 });
 
 test('a closed order paid at the provider after all shows as money put into the balance', async ({ page, park, startApp, loginAs }) => {

@@ -7,8 +7,9 @@ import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { CONTEXT_PATH } from '@park/protocol';
 import { ROOT, type Config } from './config.ts';
-import type { Db } from './db/connect.ts';
-import { Refused, type RefusedKind } from './services/refused.ts';
+import { isPostgres, type Db } from './db/connect.ts';
+import { Refused } from './services/refused.ts';
+import { REFUSED_STATUS } from './http/refusedStatus.ts';
 import { checkIdentity } from './http/identity.ts';
 import { clientCaching, securityHeaders } from './http/headers.ts';
 import { fileStore } from './services/fileStore.ts';
@@ -18,8 +19,9 @@ import { clientErrorHandler, frameworkErrors } from './http/frameworkErrors.ts';
 import { rateKey } from './http/rateKey.ts';
 import { databaseRateStore } from './http/rateStore.ts';
 import { healthRoutes } from './http/health.ts';
+import { lazyRequestLogger } from './http/requestLogger.ts';
 import { metricsRoutes } from './http/metrics.ts';
-import { limitCostly } from './http/costlyLimits.ts';
+import { databaseCounter, limitCostly, processCounter } from './http/costlyLimits.ts';
 import { routes } from './routes/index.ts';
 import { consoleRoutes } from './routes/console/index.ts';
 
@@ -52,19 +54,6 @@ function timeouts(requestTimeoutMs: number) {
     },
   };
 }
-
-/** The HTTP status each kind of refusal is answered with: the one place refusals meet HTTP. */
-const REFUSED_STATUS: Readonly<Record<RefusedKind, number>> = {
-  invalid: 400,
-  'signed-out': 401,
-  forbidden: 403,
-  'not-found': 404,
-  conflict: 409,
-  'too-large': 413,
-  unsupported: 415,
-  'too-many': 429,
-  'provider-failed': 502,
-};
 
 function validationMessage(error: FastifyError): string {
   const first = error.validation?.[0];
@@ -109,6 +98,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
     frameworkErrors,
     clientErrorHandler,
     logController: new RequestLinesAtDebug(),
+    childLoggerFactory: lazyRequestLogger,
   });
   app.decorate('db', db);
   app.decorate('config', config);
@@ -139,7 +129,7 @@ export async function buildApp({ config, db, logStream }: AppOptions): Promise<F
   await app.register(
     async (api) => {
       checkIdentity(api);
-      limitCostly(api, CONTEXT_PATH);
+      limitCostly(api, CONTEXT_PATH, isPostgres(db) ? databaseCounter(db) : processCounter());
       await api.register(routes);
       await api.register(consoleRoutes);
     },

@@ -15,3 +15,4 @@ export * from './directories.ts';
 export * from './addresses.ts';
 export * from './payments.ts';
 export * from './money.ts';
+export * from './richText.ts';

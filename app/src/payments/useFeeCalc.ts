@@ -24,8 +24,10 @@ export const MONTH_ITEMS: readonly PayItem[] = [
 export interface FeeCalcOptions {
   /** The date request of the screen. */
   fetchDate(months: number): Promise<Outcome<CalcedDate[]>>;
-  /** The alert of a recalculation with months while the fee record is incomplete. */
+  /** The alert of a recalculation with months while the fee record is incomplete… */
   incompleteText: string;
+  /** …unless the server gives its own reason for these months. */
+  serverReason?(months: number): Promise<string | null>;
   /** Added to the fee part: the repair total while repairs are payable, else 0; null while unknown. */
   extraFen(): number | null;
   /** Runs when "任意月" is committed; false leaves the sum as it was. */
@@ -73,7 +75,7 @@ export function useFeeCalc(options: FeeCalcOptions) {
         state.newPaidUntil = state.shownDate;
       }
     } else if (months !== 0) {
-      await alert(options.incompleteText);
+      await alert((await options.serverReason?.(months)) ?? options.incompleteText);
     }
   }
 

@@ -51,3 +51,6 @@ export function useTable<Row>(fetchPage: (query: TableQuery) => Promise<TablePag
 
   return { rows, paging, loading, load, reload, sortBy, goTo, resize };
 }
+
+/** What `useTable` gives a page, for the components that show it. */
+export type TableOf<Row> = ReturnType<typeof useTable<Row>>;

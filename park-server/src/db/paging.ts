@@ -10,6 +10,13 @@ export type PageRequest =
   | { kind: 'newer'; than: number }
   | { kind: 'older'; than: number };
 
+export type PageKind = PageRequest['kind'];
+
+/** A page request of that kind whose id is a compiled query's open parameter (see `compiledQueries`). */
+export function openPageRequest(kind: PageKind, than: number): PageRequest {
+  return kind === 'newest' ? { kind } : { kind, than };
+}
+
 function idOf(value: string | undefined): number | null {
   return value === undefined || value === '' ? null : Number(value);
 }

@@ -341,6 +341,8 @@ export interface ActivityTable {
   content: string;
   price: string;
   reminder: string;
+  /** An address below the files area, or "" for none. */
+  picture: Generated<string>;
   withdrawn_at: string | null;
   created_at: string;
   updated_at: string;
@@ -571,6 +573,18 @@ export interface StoredFileTable {
   modified_at: string;
 }
 
+/** The one row holding the company register's answer, ready to send (see migration 185). */
+export interface RegisterAnswerTable {
+  id: number;
+  /** Bumped by the register's triggers whenever a name comes or goes. */
+  version: number;
+  made_from: number | null;
+  tag: string | null;
+  body: string | null;
+  gzip: Buffer | null;
+  brotli: Buffer | null;
+}
+
 export interface Database {
   console_sessions: ConsoleSessionTable;
   recovery_codes: RecoveryCodeTable;
@@ -598,6 +612,7 @@ export interface Database {
   repair_steps: RepairStepTable;
   feedback: FeedbackTable;
   companies: CompanyTable;
+  register_answer: RegisterAnswerTable;
   company_places: CompanyPlaceTable;
   licences: LicenceTable;
   guide_items: GuideItemTable;

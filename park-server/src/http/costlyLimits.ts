@@ -1,7 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import { orderState, payPwd, receiptFile, receiptLink, receiptVerify, register, repairPictures, setPwd, updatePwd, webCashier, type Endpoint } from '@park/protocol';
 import { rateKey } from './rateKey.ts';
+import { withHook } from './routeHooks.ts';
 import { refuse } from '../services/refused.ts';
+import { countRequest } from '../services/rateCounts.ts';
+import type { Db } from '../db/connect.ts';
 
 const MINUTE_MS = 60_000;
 
@@ -38,59 +41,65 @@ const COSTLY: ReadonlyArray<readonly [Endpoint, Allowance]> = [
   [repairPictures, PICTURES],
 ];
 
-/**
- * Requests per key within the current minute; at each new minute every count starts again, so the
- * counts never hold more keys than one minute brought.
- */
-class MinuteCounts {
-  private readonly counts = new Map<string, number>();
-  private minuteEnds = 0;
-
-  constructor(private readonly max: number) {}
-
-  /** Counts one request of the key; false once the key has had its `max` this minute. */
-  take(key: string): boolean {
-    const now = Date.now();
-    if (now >= this.minuteEnds) {
-      this.counts.clear();
-      this.minuteEnds = now + MINUTE_MS;
-    }
-    const count = this.counts.get(key) ?? 0;
-    if (count >= this.max) return false;
-    this.counts.set(key, count + 1);
-    return true;
-  }
+/** Counts requests per key in windows of a minute: whether this one is within `max`. */
+export interface MinuteCounter {
+  take(key: string, max: number): Promise<boolean>;
 }
 
-/** One endpoint's two counts: per address before anything is read, per user once the session is known. */
-interface Limits {
-  byAddress: MinuteCounts;
-  byUser: MinuteCounts;
+/**
+ * The counts in the process: at each new minute every count starts again, so they never hold more
+ * keys than one minute brought. Enough for one server on its SQLite file, and far cheaper there than
+ * a durable write per request.
+ */
+export function processCounter(): MinuteCounter {
+  const counts = new Map<string, number>();
+  let minuteEnds = 0;
+  return {
+    async take(key, max) {
+      const now = Date.now();
+      if (now >= minuteEnds) {
+        counts.clear();
+        minuteEnds = now + MINUTE_MS;
+      }
+      const count = counts.get(key) ?? 0;
+      if (count >= max) return false;
+      counts.set(key, count + 1);
+      return true;
+    },
+  };
+}
+
+/** The counts in the database (`rate_counts`), so that every instance on it counts alike. */
+export function databaseCounter(db: Db): MinuteCounter {
+  return {
+    take: async (key, max) => (await countRequest(db, key, MINUTE_MS)).hits <= max,
+  };
 }
 
 const TOO_MANY = () => refuse('too-many', '操作过于频繁，请稍后再试');
 
 /**
  * Limits the requests that make the server hash a password or send megabytes, per address (anonymous
- * ones included) and per signed-in user (on any address). The counts live in the process.
+ * ones included) and per signed-in user (on any address). Only the costly routes carry the checks.
+ * Must be called before the routes are added.
  */
-export function limitCostly(api: FastifyInstance, prefix: string): void {
-  const limits = new Map<string, Limits>(
-    COSTLY.map(([target, allowance]) => [
-      `${prefix}${target.path}`,
-      { byAddress: new MinuteCounts(allowance.perAddress), byUser: new MinuteCounts(allowance.perUser) },
-    ]),
-  );
-  const limitsOf = (request: FastifyRequest) => limits.get(request.routeOptions.url ?? '');
-
-  api.addHook('onRequest', (request, _reply, done) => {
-    const found = limitsOf(request);
-    done(found && !found.byAddress.take(rateKey(request)) ? TOO_MANY() : undefined);
-  });
-  // after the identity check, which found the session's user
-  api.addHook('preHandler', (request, _reply, done) => {
-    const found = limitsOf(request);
-    const userId = request.sessionUserId;
-    done(found && userId !== null && !found.byUser.take(String(userId)) ? TOO_MANY() : undefined);
+export function limitCostly(api: FastifyInstance, prefix: string, counter: MinuteCounter): void {
+  const allowances = new Map<string, Allowance>(COSTLY.map(([target, allowance]) => [`${prefix}${target.path}`, allowance]));
+  api.addHook('onRoute', (route) => {
+    const allowance = allowances.get(route.url);
+    if (!allowance) return;
+    const name = `costly:${route.url}`;
+    const check = (key: string, max: number, done: (error?: Error) => void) => {
+      counter.take(`${name}:${key}`, max).then((within) => done(within ? undefined : TOO_MANY()), done);
+    };
+    const byAddress: onRequestHookHandler = (request, _reply, done) => check(rateKey(request), allowance.perAddress, done);
+    // after the identity check, which found the session's user
+    const byUser: preHandlerHookHandler = (request, _reply, done) => {
+      const userId = request.sessionUserId;
+      if (userId === null) done();
+      else check(`user:${userId}`, allowance.perUser, done);
+    };
+    route.onRequest = withHook(route.onRequest, byAddress);
+    route.preHandler = withHook(route.preHandler, byUser);
   });
 }

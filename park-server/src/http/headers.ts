@@ -15,7 +15,7 @@ export function pagePolicy(publicUrl: string | null, tileHosts: readonly string[
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
     styleSrc: ["'self'"],
-    // the server's news markup keeps its style attributes; they cannot run script
+    // the components' own inline styles (Vant's positions and sizes); a style cannot run script
     styleSrcAttr: ["'unsafe-inline'"],
     // Vant's icon font is built into its style sheet
     fontSrc: ["'self'", 'data:'],

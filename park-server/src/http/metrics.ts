@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onResponseHookHandler } from 'fastify';
 import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
 import { poolOf } from '../db/connect.ts';
+import { withHook } from './routeHooks.ts';
 import { settled, type ApplyOutcome } from '../services/applyPayment.ts';
 
 export const METRICS_PATH = '/metrics';
@@ -74,12 +75,30 @@ export function metricsRoutes(app: FastifyInstance, token: string | null): Metri
     registers: [registry],
   });
 
-  app.addHook('onResponse', (request, reply, done) => {
-    // the route's pattern, not the address, so that the figures stay a bounded set
-    const route = request.routeOptions.url ?? 'unmatched';
-    requests.inc({ route, method: request.method, status: reply.statusCode });
-    latency.observe({ route, method: request.method }, reply.elapsedTime / 1000);
-    done();
+  // by the route's pattern, not the address, so that the figures stay a bounded set; each route's
+  // labels are made once, not looked up again on every request
+  const counted = (route: string): onResponseHookHandler => {
+    const counts = new Map<string, { inc(): void }>();
+    const timings = new Map<string, { observe(seconds: number): void }>();
+    return (request, reply, done) => {
+      const { method } = request;
+      const status = reply.statusCode;
+      let count = counts.get(`${method} ${status}`);
+      if (!count) counts.set(`${method} ${status}`, (count = requests.labels({ route, method, status })));
+      let timing = timings.get(method);
+      if (!timing) timings.set(method, (timing = latency.labels({ route, method })));
+      count.inc();
+      timing.observe(reply.elapsedTime / 1000);
+      done();
+    };
+  };
+  const unmatched = counted('unmatched');
+  app.addHook('onResponse', function (request, reply, done) {
+    if (request.is404) unmatched.call(this, request, reply, done);
+    else done();
+  });
+  app.addHook('onRoute', (route) => {
+    route.onResponse = withHook(route.onResponse, counted(route.url));
   });
   app.get(METRICS_PATH, async (request, reply) => {
     if (!mayRead(request, token)) return reply.status(403).send({ message: '无权查看运行指标' });

@@ -46,6 +46,9 @@ describe('health, readiness and metrics', () => {
     expect(text).toMatch(/^park_http_requests_total\{route="unmatched",method="GET",status="404"\} 1$/m);
     expect(text).toMatch(/^park_http_request_duration_seconds_bucket\{le="\+Inf",route="\/yardsvc\/health",method="GET"\} [1-9]/m);
     expect(text).toMatch(/^park_notifications_refused_total\{reason="forged"\} 1$/m);
+    // the refused notification's route counts it once, under the status it was answered
+    expect(text.match(/^park_http_requests_total\{route="\/yardsvc\/payment\/sandboxNotify.webapp".*\} (\d+)$/gm)).toHaveLength(1);
+    expect(text).toMatch(/^park_http_requests_total\{route="\/yardsvc\/payment\/sandboxNotify.webapp",method="POST",status="\d+"\} 1$/m);
     expect(text).not.toContain('such/place');
     if (test.config.databaseUrl) expect(text).toMatch(/^park_db_pool_connections\{state="total"\} [1-9]/m);
   });

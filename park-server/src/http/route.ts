@@ -5,6 +5,7 @@ import { refuse } from '../services/refused.ts';
 import { signedInUser } from './identity.ts';
 import { ID_RULE, OPTIONAL_ID_RULE } from './idRule.ts';
 import { sendStreamed, StreamedJson } from './streamedJson.ts';
+import { PreparedJson, sendPrepared } from './preparedJson.ts';
 
 /** How one form parameter is checked before the handler sees it. */
 export interface ParamRule {
@@ -42,7 +43,8 @@ export interface UserRouteContext<P> extends RouteContext<P> {
 
 /** Rules for exactly the endpoint's parameters, none missing and none beyond them. */
 export type RulesOf<E, R> = R & ParamRules<ParamsOf<E>> & Record<Exclude<keyof R, keyof ParamsOf<E>>, never>;
-type Answer<E> = Promise<AnswerOf<E> | StreamedJson<AnswerOf<E>>> | AnswerOf<E> | StreamedJson<AnswerOf<E>>;
+type Made<E> = AnswerOf<E> | StreamedJson<AnswerOf<E>> | PreparedJson<AnswerOf<E>>;
+type Answer<E> = Promise<Made<E>> | Made<E>;
 type Handler<E, R> = (context: RouteContext<ParamsFrom<R>>) => Answer<E>;
 type UserHandler<E, R> = (context: UserRouteContext<ParamsFrom<R>>) => Answer<E>;
 
@@ -129,6 +131,7 @@ export function serve<E extends Endpoint<Params, unknown>, const R extends Param
         ? await (handler as UserHandler<E, R>)({ ...context, userId: signedInUser(request) })
         : await (handler as Handler<E, R>)(context);
       if (answer instanceof StreamedJson) return sendStreamed(request, reply, answer);
+      if (answer instanceof PreparedJson) return sendPrepared(request, reply, answer);
       if (target.answer === 'text') {
         return reply.type('text/plain; charset=utf-8').send(String(answer));
       }

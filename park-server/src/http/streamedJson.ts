@@ -1,6 +1,7 @@
 import { pipeline, Readable } from 'node:stream';
 import { createGzip } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { takes } from './preparedJson.ts';
 
 /**
  * An answer sent while it is made: pieces of JSON text that together read as a `T`, pulled one at a
@@ -43,7 +44,7 @@ export function streamedBase64Array<K extends string>(field: K, elements: () => 
  */
 export function sendStreamed(request: FastifyRequest, reply: FastifyReply, answer: StreamedJson<unknown>): FastifyReply {
   reply.type('application/json; charset=utf-8');
-  if (!/\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) return reply.send(answer.stream());
+  if (!takes(request, 'gzip')) return reply.send(answer.stream());
   const zipped = createGzip();
   pipeline(answer.stream(), zipped, (error) => {
     if (error) request.log.debug({ err: { message: error.message } }, 'streamed answer ended early');

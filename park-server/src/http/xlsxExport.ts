@@ -14,7 +14,7 @@ export interface ExportColumn<Row> {
  * Writes rows into an .xlsx stream as they come: each row is committed and leaves memory, so a long
  * list neither stalls the server nor fills it. Amounts are numbers shown with two decimals.
  */
-export async function writeXlsx<Row>(stream: Writable, columns: ExportColumn<Row>[], rows: AsyncIterable<Row>): Promise<void> {
+export async function writeXlsx<Row>(stream: Writable, columns: ExportColumn<Row>[], rows: AsyncIterable<Row> | Iterable<Row>): Promise<void> {
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
   const sheet = workbook.addWorksheet('Sheet1');
   sheet.columns = columns.map((column) => ({ header: column.head, width: column.width, ...(column.money ? { style: { numFmt: '0.00' } } : {}) }));
@@ -26,7 +26,7 @@ export async function writeXlsx<Row>(stream: Writable, columns: ExportColumn<Row
 }
 
 /** Sends the rows as an .xlsx download, written while it is sent. */
-export function sendXlsx<Row>(reply: FastifyReply, fileName: string, columns: ExportColumn<Row>[], rows: AsyncIterable<Row>): FastifyReply {
+export function sendXlsx<Row>(reply: FastifyReply, fileName: string, columns: ExportColumn<Row>[], rows: AsyncIterable<Row> | Iterable<Row>): FastifyReply {
   const stream = new PassThrough();
   writeXlsx(stream, columns, rows).catch((error: unknown) => stream.destroy(error instanceof Error ? error : new Error(String(error))));
   return reply

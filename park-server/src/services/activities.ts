@@ -7,6 +7,7 @@ import { refuse } from './refused.ts';
 import { isUniqueViolation } from './accounts.ts';
 import { absoluteFileAddresses } from './information.ts';
 import { parkTime } from './parkTime.ts';
+import { cleanRichText } from './richText.ts';
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六'];
 
@@ -30,6 +31,11 @@ export async function activityPage(db: Db, cursor: PageCursor): Promise<Activity
     const { date, time } = parkTime(row.begins_at);
     return { ACT_ID: row.id, ACT_DATE: date, ACT_TIME: time, ACT_TITLE: row.title };
   });
+}
+
+/** The activity's own picture heads its description, where the phone fits pictures to the screen. */
+function withPicture(picture: string, content: string): string {
+  return picture === '' ? content : `<p><img src="${picture}" alt=""></p>${content}`;
 }
 
 /** A shown activity as `userId` (null: a stranger) sees it. */
@@ -62,7 +68,7 @@ export async function activityDetail(db: Db, id: number, userId: number | null, 
     BEGIN_TIME: time,
     ACT_SHOW: row.programme,
     ACT_DEPAMENT: row.organiser,
-    ACT_CONTENT: absoluteFileAddresses(row.content, filesAddress),
+    ACT_CONTENT: absoluteFileAddresses(withPicture(row.picture, row.content), filesAddress),
     ACT_PRICE: row.price,
     ACT_REMINDER: row.reminder,
     isAttend: attended,
@@ -156,6 +162,8 @@ export interface ActivityFields {
   price: string;
   reminder: string;
   content: string;
+  /** An address below the files area; none when absent or "". */
+  picture?: string;
 }
 
 export async function publishActivity(db: Db, fields: ActivityFields): Promise<number> {
@@ -172,7 +180,8 @@ export async function publishActivity(db: Db, fields: ActivityFields): Promise<n
       organiser: fields.organiser,
       price: fields.price,
       reminder: fields.reminder,
-      content: fields.content,
+      content: await cleanRichText(fields.content),
+      picture: fields.picture ?? '',
       withdrawn_at: null,
       created_at: at,
       updated_at: at,
@@ -193,6 +202,7 @@ const COLUMNS = {
   price: 'price',
   reminder: 'reminder',
   content: 'content',
+  picture: 'picture',
 } as const satisfies Record<keyof ActivityFields, string>;
 
 /**
@@ -201,7 +211,7 @@ const COLUMNS = {
  */
 export async function editActivity(db: Db, id: number, fields: Partial<ActivityFields>): Promise<boolean> {
   const change: Record<string, string | number> = { updated_at: now() };
-  for (const [name, value] of Object.entries(fields)) change[COLUMNS[name as keyof ActivityFields]] = value;
+  for (const [name, value] of Object.entries(fields)) change[COLUMNS[name as keyof ActivityFields]] = name === 'content' ? await cleanRichText(String(value)) : value;
   let query = db.updateTable('activities').set(change).where('id', '=', id).where('withdrawn_at', 'is', null);
   if (fields.places !== undefined) query = query.where('taken', '<=', fields.places);
   const result = await query.executeTakeFirst();
@@ -214,7 +224,7 @@ export function withdrawActivity(db: Db, id: number): Promise<boolean> {
 
 const STAGE_NAMES: Record<ActivityStage, string> = { isEnd: '已结束', isStarted: '进行中', '': '报名中' };
 
-function listingStage(row: { withdrawn_at: string | null; places: number; taken: number; begins_at: string; ends_at: string }, at: string): string {
+export function listingStage(row: { withdrawn_at: string | null; places: number; taken: number; begins_at: string; ends_at: string }, at: string): string {
   if (row.withdrawn_at !== null) return '已撤回';
   const stage = stageAt(row, at);
   return stage === '' && row.taken >= row.places ? '已满' : STAGE_NAMES[stage];
@@ -234,8 +244,7 @@ export async function allActivities(db: Db) {
   }));
 }
 
-/** The roster of an activity: who signed up, for how many places, in order. */
-export async function roster(db: Db, activityId: number) {
+function rosterQuery(db: Db, activityId: number) {
   return db
     .selectFrom('activity_signups')
     .innerJoin('users', 'users.id', 'activity_signups.user_id')
@@ -250,7 +259,26 @@ export async function roster(db: Db, activityId: number) {
       'users.name',
       'users.phone as user_phone',
     ])
-    .where('activity_signups.activity_id', '=', activityId)
-    .orderBy('activity_signups.id')
-    .execute();
+    .where('activity_signups.activity_id', '=', activityId);
+}
+
+export type RosterRow = Awaited<ReturnType<ReturnType<typeof rosterQuery>['executeTakeFirstOrThrow']>>;
+
+/** The roster of an activity: who signed up, for how many places, in order. */
+export async function roster(db: Db, activityId: number): Promise<RosterRow[]> {
+  return rosterQuery(db, activityId).orderBy('activity_signups.id').execute();
+}
+
+const ROSTER_BATCH = 500;
+
+/** The roster in order, read a batch at a time, for an export of any length. */
+export async function* rosterRows(db: Db, activityId: number): AsyncGenerator<RosterRow> {
+  let after = 0;
+  for (;;) {
+    const rows = await rosterQuery(db, activityId).where('activity_signups.id', '>', after).orderBy('activity_signups.id').limit(ROSTER_BATCH).execute();
+    yield* rows;
+    const last = rows.at(-1);
+    if (!last || rows.length < ROSTER_BATCH) return;
+    after = last.id;
+  }
 }

@@ -7,8 +7,10 @@ import { yuanText } from '@park/protocol';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
 
-/** The ledger shows this many latest rows. */
+/** The ledger shows this many latest rows… */
 const LEDGER_ROWS = 200;
+/** …its export this many: one user's years of recharges and payments, held at once. */
+const EXPORT_LEDGER_ROWS = 20_000;
 
 /**
  * Changes a user's balance, to an amount or by one, in one transaction with its ledger row and its
@@ -33,23 +35,27 @@ export async function changeBalance(db: Db, actor: Actor, userId: number, change
   });
 }
 
-/** A user's balance with its ledger: recharges and money put in from closed orders, balance payments, adjustments. */
-export async function balanceAccountOf(db: Db, phone: string): Promise<BalanceAccount> {
+async function userOfPhone(db: Db, phone: string): Promise<BalanceAccount['user']> {
   const user = await db.selectFrom('users').select(['id', 'name', 'phone']).where('phone', '=', phone).executeTakeFirst();
   if (!user) throw refuse('not-found', `没有手机号为 ${phone} 的用户`, { field: 'phone' });
+  return user;
+}
+
+/** The latest `rows` of a user's ledger, newest first: recharges and money put in from closed orders, balance payments, adjustments. */
+async function ledgerOf(db: Db, userId: number, rows: number): Promise<BalanceLedgerRow[]> {
   const [orders, adjustments] = await Promise.all([
     db
       .selectFrom('pay_orders')
       .select(['id', 'purpose', 'channel', 'payment_info', 'total_fen', 'paid_at'])
-      .where('user_id', '=', user.id)
+      .where('user_id', '=', userId)
       .where('state', '=', 'paid')
       .where((eb) => eb.or([eb('purpose', '=', 'recharge'), eb('channel', '=', 'account')]))
       .orderBy('paid_at', 'desc')
-      .limit(LEDGER_ROWS)
+      .limit(rows)
       .execute(),
-    db.selectFrom('balance_adjustments').selectAll().where('user_id', '=', user.id).orderBy('id', 'desc').limit(LEDGER_ROWS).execute(),
+    db.selectFrom('balance_adjustments').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').limit(rows).execute(),
   ]);
-  const rows: (BalanceLedgerRow & { stored: string })[] = [
+  const entries: (BalanceLedgerRow & { stored: string })[] = [
     ...orders.map((order) => ({
       key: `order:${order.id}`,
       stored: order.paid_at ?? '',
@@ -66,10 +72,17 @@ export async function balanceAccountOf(db: Db, phone: string): Promise<BalanceAc
       amount: yuanText(Number(entry.delta_fen)),
     })),
   ];
-  rows.sort((a, b) => b.stored.localeCompare(a.stored));
-  return {
-    user,
-    balance: yuanText(await balanceCents(db, user.id)),
-    ledger: rows.slice(0, LEDGER_ROWS).map(({ key, at, text, amount }) => ({ key, at, text, amount })),
-  };
+  entries.sort((a, b) => b.stored.localeCompare(a.stored));
+  return entries.slice(0, rows).map(({ key, at, text, amount }) => ({ key, at, text, amount }));
+}
+
+/** A user's balance with the latest rows of its ledger. */
+export async function balanceAccountOf(db: Db, phone: string): Promise<BalanceAccount> {
+  const user = await userOfPhone(db, phone);
+  return { user, balance: yuanText(await balanceCents(db, user.id)), ledger: await ledgerOf(db, user.id, LEDGER_ROWS) };
+}
+
+/** A user's ledger for the export: its latest EXPORT_LEDGER_ROWS rows, newest first (refused before any is sent for an unknown phone). */
+export async function exportedLedger(db: Db, phone: string): Promise<BalanceLedgerRow[]> {
+  return ledgerOf(db, (await userOfPhone(db, phone)).id, EXPORT_LEDGER_ROWS);
 }

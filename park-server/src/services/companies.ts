@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { PlaceNode } from '@park/protocol';
 import { now, type Db } from '../db/connect.ts';
 import { nestPlaces } from './places.ts';
@@ -8,16 +10,50 @@ export async function companyNames(db: Db): Promise<string[]> {
   return rows.map((row) => row.name);
 }
 
+/** The register's answer as sent: its JSON text, compressed both ways the phones take, and a tag naming its content. */
+export interface RegisterAnswer {
+  tag: string;
+  body: Buffer;
+  gzip: Buffer;
+  brotli: Buffer;
+}
+
+/** The answer this process read last: while the database's tag is the same, its bytes need no reading. */
+let lastRead: RegisterAnswer | null = null;
+
+/** Brotli's quality at which the register is smallest for its cost (made once per change, so well above the usual 4). */
+const BROTLI_QUALITY = 6;
+
 /**
- * Changes whenever a name comes or goes: ids are never given out twice and a name never changes,
- * so count and newest id tell the list apart without reading it.
+ * Makes the answer from the register and keeps it under the version read first: a name that came or
+ * went meanwhile has moved the version on, and the answer is not kept (the next request makes it again).
  */
-export async function registerVersion(db: Db): Promise<string> {
-  const row = await db
-    .selectFrom('companies')
-    .select((eb) => [eb.fn.countAll<number>().as('count'), eb.fn.max('id').as('newest')])
-    .executeTakeFirst();
-  return `${Number(row?.count ?? 0)}-${Number(row?.newest ?? 0)}`;
+async function makeRegisterAnswer(db: Db, version: number): Promise<RegisterAnswer> {
+  const text = JSON.stringify(await companyNames(db));
+  const body = Buffer.from(text);
+  const kept = {
+    tag: createHash('sha256').update(body).digest('base64url').slice(0, 22),
+    body: text,
+    gzip: gzipSync(body),
+    brotli: brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }),
+  };
+  await db.updateTable('register_answer').set({ made_from: version, ...kept }).where('id', '=', 1).where('version', '=', version).execute();
+  return { ...kept, body };
+}
+
+/**
+ * The company register's answer, kept in the database under the register's version (which its
+ * triggers bump in the transaction of every change), so every instance serves the same one and
+ * serving it is a lookup of one row rather than a read, a serialisation and a compression.
+ */
+export async function registerAnswer(db: Db): Promise<RegisterAnswer> {
+  const state = await db.selectFrom('register_answer').select(['version', 'made_from', 'tag']).where('id', '=', 1).executeTakeFirstOrThrow();
+  if (state.made_from !== state.version || state.tag === null) return makeRegisterAnswer(db, state.version);
+  if (lastRead?.tag === state.tag) return lastRead;
+  const kept = await db.selectFrom('register_answer').select(['tag', 'body', 'gzip', 'brotli']).where('id', '=', 1).executeTakeFirstOrThrow();
+  if (kept.tag === null || kept.body === null || kept.gzip === null || kept.brotli === null) return makeRegisterAnswer(db, state.version);
+  lastRead = { tag: kept.tag, body: Buffer.from(kept.body), gzip: Buffer.from(kept.gzip), brotli: Buffer.from(kept.brotli) };
+  return lastRead;
 }
 
 /** Adds an enterprise to the register, or sets the nature of one already there. */

@@ -1,4 +1,4 @@
-import { sql, type ExpressionBuilder } from 'kysely';
+import type { ExpressionBuilder } from 'kysely';
 import { RepairState, REPAIRER_TYPE } from '@park/protocol';
 import type { ConsoleRepairDetail, ConsoleRepairRow, Repairer, RepairFilter, RowOutcome, TablePage } from '@park/protocol/console';
 import type { Database } from '../db/schema.ts';
@@ -8,6 +8,7 @@ import { Refused } from './refused.ts';
 import { parkDayStart } from './consoleTime.ts';
 import { shownTime } from './parkTime.ts';
 import { repairPictures, timeline, yuanText, type Viewer } from './repairs.ts';
+import { containsText, REPAIR_PLACE_TEXT, USER_TEXT } from './textSearch.ts';
 
 const { YiPaiBan, YiJieDan, JieDan } = RepairState;
 const HOUR_MS = 60 * 60 * 1000;
@@ -49,26 +50,15 @@ function isOverdue(state: number, stepAt: string): boolean {
   return REPAIRING.includes(state as 1 | 2) && stepAt < ago(REPAIRING_LIMIT_MS);
 }
 
-const escapeLike = (text: string) => `%${text.replace(/[\\%_]/g, '\\$&')}%`;
-
 function filtered(db: Db, filter: RepairFilter) {
   let query = db.selectFrom('repair_orders');
   if (filter.state) query = query.where('repair_orders.state', 'in', filter.state.split(',').map(Number));
   if (filter.type) query = query.where('repair_orders.repair_type', '=', filter.type);
-  if (filter.place) query = query.where(sql<boolean>`repair_orders.repair_add like ${escapeLike(filter.place)} escape '\\'`);
+  if (filter.place) query = query.where(containsText(db, REPAIR_PLACE_TEXT, filter.place));
   if (filter.workerId) query = query.where('repair_orders.worker_id', '=', Number(filter.workerId));
   if (filter.reporter) {
-    const like = escapeLike(filter.reporter);
-    query = query.where((eb) =>
-      eb(
-        'repair_orders.repair_user',
-        'in',
-        eb
-          .selectFrom('users')
-          .select('users.id')
-          .where((inner) => inner.or([inner(sql`users.phone`, 'like', like), inner(sql`users.name`, 'like', like)])),
-      ),
-    );
+    const reporters = db.selectFrom('users').select('users.id').where(containsText(db, USER_TEXT, filter.reporter));
+    query = query.where('repair_orders.repair_user', 'in', reporters);
   }
   if (filter.from) query = query.where('repair_orders.created_at', '>=', parkDayStart(filter.from, 0));
   if (filter.to) query = query.where('repair_orders.created_at', '<', parkDayStart(filter.to, 1));

@@ -9,7 +9,9 @@ import { bindPlate, parkingFee, propertyFee, setParkingFee, setPropertyFee, type
 import { notify } from './messages.ts';
 import { yuanText } from '@park/protocol';
 import { refuse } from './refused.ts';
-import { openRepairFees } from './repairFees.ts';
+import { openRepairFees, openRepairFenOf } from './repairFees.ts';
+import { containsText, PLATE_TEXT, TENANT_TEXT } from './textSearch.ts';
+import { inBatches } from '../db/batches.ts';
 
 /** Months are counted up to this many; a date further back is a record to mend, not a debt to reckon. */
 const MAX_MONTHS = 1200;
@@ -30,47 +32,79 @@ async function userOfPhone(db: Db, phone: string): Promise<{ id: number; name: s
 function propertyFilter(db: Db, filter: PropertyFeeFilter, today: string) {
   let query = db.selectFrom('property_fees');
   if (filter.building) query = query.where('property_fees.area_code', '=', filter.building);
-  if (filter.company) query = query.where('property_fees.tenant', 'like', `%${filter.company.replace(/[\\%_]/g, '\\$&')}%`);
+  if (filter.company) query = query.where(containsText(db, TENANT_TEXT, filter.company));
   if (filter.before) query = query.where('property_fees.paid_until', '<', filter.before);
   if (filter.arrears === '1') query = query.where('property_fees.paid_until', '<', today);
   return query;
 }
 
+/** The filtered rooms with their tenants, those paid least far first. */
+function propertyListed(db: Db, filter: PropertyFeeFilter, today: string) {
+  return propertyFilter(db, filter, today)
+    .innerJoin('users', 'users.id', 'property_fees.user_id')
+    .selectAll('property_fees')
+    .select(['users.phone', 'users.name'])
+    .orderBy('property_fees.paid_until')
+    .orderBy('property_fees.user_id');
+}
+
+type PropertyListed = Awaited<ReturnType<ReturnType<typeof propertyListed>['execute']>>[number];
+
+/** Shapes a batch of rooms: months and money owed as of `today`, open repair fees read for the batch at once. */
+async function propertyRows(db: Db, rows: PropertyListed[], today: string): Promise<PropertyFeeRow[]> {
+  const repairs = await openRepairFenOf(
+    db,
+    rows.map((row) => Number(row.user_id)),
+  );
+  return rows.map((row) => {
+    const months = monthsOwed(row.paid_until, row.anchor_day ?? dayOf(row.paid_until), today);
+    const fee = Number(row.fee_fen);
+    return {
+      userId: Number(row.user_id),
+      phone: row.phone,
+      userName: row.name,
+      company: row.tenant,
+      area: row.area_code,
+      room: row.room,
+      fee: yuanText(fee),
+      paidUntil: row.paid_until,
+      openRepairs: yuanText(repairs.get(Number(row.user_id)) ?? 0),
+      monthsOwed: months,
+      owed: yuanText(months * fee),
+    };
+  });
+}
+
 /** One page of the charged rooms, those paid least far first; the arrears view counts months and money owed. */
 export async function propertyFeePage(db: Db, filter: PropertyFeeFilter, paging: Paging): Promise<TablePage<PropertyFeeRow>> {
   const today = parkToday();
-  const query = propertyFilter(db, filter, today);
   const page = await tablePage(
-    query.select((eb) => eb.fn.countAll<number>().as('count')),
-    query
-      .innerJoin('users', 'users.id', 'property_fees.user_id')
-      .selectAll('property_fees')
-      .select(['users.phone', 'users.name'])
-      .orderBy('property_fees.paid_until')
-      .orderBy('property_fees.user_id'),
+    propertyFilter(db, filter, today).select((eb) => eb.fn.countAll<number>().as('count')),
+    propertyListed(db, filter, today),
     paging,
     (row) => row,
   );
-  const rows = await Promise.all(
-    page.rows.map(async (row) => {
-      const months = monthsOwed(row.paid_until, row.anchor_day ?? dayOf(row.paid_until), today);
-      const fee = Number(row.fee_fen);
-      return {
-        userId: Number(row.user_id),
-        phone: row.phone,
-        userName: row.name,
-        company: row.tenant,
-        area: row.area_code,
-        room: row.room,
-        fee: yuanText(fee),
-        paidUntil: row.paid_until,
-        openRepairs: yuanText((await openRepairFees(db, Number(row.user_id))).fen),
-        monthsOwed: months,
-        owed: yuanText(months * fee),
-      };
-    }),
+  return { total: page.total, rows: await propertyRows(db, page.rows, today) };
+}
+
+/** Every filtered room in the list's order, batch after batch (keyed by paid-until date and tenant). */
+export function exportedPropertyFees(db: Db, filter: PropertyFeeFilter): AsyncGenerator<PropertyFeeRow> {
+  const today = parkToday();
+  return inBatches(
+    (after: PropertyListed | null, size) => {
+      const listed = propertyListed(db, filter, today);
+      const next = after
+        ? listed.where((eb) =>
+            eb.or([
+              eb('property_fees.paid_until', '>', after.paid_until),
+              eb.and([eb('property_fees.paid_until', '=', after.paid_until), eb('property_fees.user_id', '>', after.user_id)]),
+            ]),
+          )
+        : listed;
+      return next.limit(size).execute();
+    },
+    (batch) => propertyRows(db, batch, today),
   );
-  return { total: page.total, rows };
 }
 
 const propertyFields = (fee: PropertyFee | null): Record<string, string> =>
@@ -137,17 +171,16 @@ export async function sendFeeReminders(db: Db, actor: Actor, userIds: readonly n
   return { sent, skipped: userIds.length - sent };
 }
 
-/** One page of the plates with a fee, with the users each is bound to. */
-export async function parkingFeePage(db: Db, plate: string | undefined, paging: Paging): Promise<TablePage<ParkingFeeRow>> {
-  let query = db.selectFrom('parking_fees');
-  if (plate) query = query.where('car_number', 'like', `%${plate.replace(/[\\%_]/g, '\\$&')}%`);
-  const page = await tablePage(
-    query.select((eb) => eb.fn.countAll<number>().as('count')),
-    query.selectAll().orderBy('end_time').orderBy('car_number'),
-    paging,
-    (row) => row,
-  );
-  const plates = page.rows.map((row) => row.car_number);
+function parkingListed(db: Db, plate: string | undefined) {
+  const query = db.selectFrom('parking_fees');
+  return (plate ? query.where(containsText(db, PLATE_TEXT, plate)) : query).orderBy('end_time').orderBy('car_number');
+}
+
+type ParkingListed = { car_number: string; fee_fen: number; end_time: string };
+
+/** Shapes a batch of plates with the users each is bound to, read for the batch at once. */
+async function parkingRows(db: Db, rows: ParkingListed[]): Promise<ParkingFeeRow[]> {
+  const plates = rows.map((row) => row.car_number);
   const owners =
     plates.length === 0
       ? []
@@ -158,15 +191,40 @@ export async function parkingFeePage(db: Db, plate: string | undefined, paging: 
           .where('parking_fee_users.car_number', 'in', plates)
           .orderBy('users.id')
           .execute();
-  return {
-    total: page.total,
-    rows: page.rows.map((row) => ({
-      plate: row.car_number,
-      fee: yuanText(Number(row.fee_fen)),
-      endTime: row.end_time,
-      owners: owners.filter((owner) => owner.car_number === row.car_number).map(({ id, name, phone }) => ({ id, name, phone })),
-    })),
-  };
+  return rows.map((row) => ({
+    plate: row.car_number,
+    fee: yuanText(Number(row.fee_fen)),
+    endTime: row.end_time,
+    owners: owners.filter((owner) => owner.car_number === row.car_number).map(({ id, name, phone }) => ({ id, name, phone })),
+  }));
+}
+
+/** One page of the plates with a fee, with the users each is bound to. */
+export async function parkingFeePage(db: Db, plate: string | undefined, paging: Paging): Promise<TablePage<ParkingFeeRow>> {
+  const counted = db.selectFrom('parking_fees').select((eb) => eb.fn.countAll<number>().as('count'));
+  const page = await tablePage(
+    plate ? counted.where(containsText(db, PLATE_TEXT, plate)) : counted,
+    parkingListed(db, plate).select(['car_number', 'fee_fen', 'end_time']),
+    paging,
+    (row) => row,
+  );
+  return { total: page.total, rows: await parkingRows(db, page.rows) };
+}
+
+/** Every filtered plate in the list's order, batch after batch (keyed by end date and plate). */
+export function exportedParkingFees(db: Db, plate: string | undefined): AsyncGenerator<ParkingFeeRow> {
+  return inBatches(
+    (after: ParkingListed | null, size) => {
+      const listed = parkingListed(db, plate).select(['car_number', 'fee_fen', 'end_time']);
+      const next = after
+        ? listed.where((eb) =>
+            eb.or([eb('end_time', '>', after.end_time), eb.and([eb('end_time', '=', after.end_time), eb('car_number', '>', after.car_number)])]),
+          )
+        : listed;
+      return next.limit(size).execute();
+    },
+    (batch) => parkingRows(db, batch),
+  );
 }
 
 const parkingFields = (fee: ParkingFee | null): Record<string, string> => (fee ? { fee: yuanText(fee.feeFen), endTime: fee.endTime } : {});

@@ -3,7 +3,9 @@ import type { JobOffer } from '@park/protocol';
 import { addUser, testApp, type TestApp } from '../testing/testApp.ts';
 import { setExaminationState } from './examination.ts';
 import { pageRequest } from '../db/paging.ts';
-import { freshOffers, SHORT_SEARCH_ROWS } from './recruitment.ts';
+import { freshOffers } from './recruitment.ts';
+import { SHORT_SEARCH_ROWS } from './textSearch.ts';
+import { SIGN_SEARCHES } from '../testing/searchCases.ts';
 
 // companies and titles with signs, Latin letters in both cases, and words that occur only in company names
 const OFFERS: [company: string, title: string][] = [
@@ -22,16 +24,8 @@ const OFFERS: [company: string, title: string][] = [
 ];
 
 const SEARCHES = [
-  // signs: wildcards of LIKE, the escape sign, quotes and brackets of FTS5 query syntax
-  '%',
-  '_',
-  '\\',
-  '"',
-  '(集团)',
+  ...SIGN_SEARCHES,
   '100%专',
-  'abc_',
-  '"策划"',
-  'c+ d',
   '(Vue/TS)',
   // Latin letters, mixed case
   'design',

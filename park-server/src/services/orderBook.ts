@@ -6,6 +6,7 @@ import { parkDayStart } from './consoleTime.ts';
 import { yuanText } from '@park/protocol';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
+import { inBatches } from '../db/batches.ts';
 
 function filtered(db: Db, filter: OrderFilter) {
   let query = db.selectFrom('pay_orders');
@@ -111,21 +112,15 @@ export async function orderWithLedger(db: Db, id: number): Promise<{ order: Orde
   return { order: shape(row), ledger };
 }
 
-/** Rows of the export are read this many at a time, so memory holds one batch, not the whole list. */
-const EXPORT_BATCH = 1000;
-
 /** The filtered orders, newest first, batch after batch (keyed by id). */
-export async function* exportedOrders(db: Db, filter: OrderFilter): AsyncGenerator<OrderRow> {
-  let before: number | null = null;
-  for (;;) {
-    let query = listed(db, filter);
-    if (before !== null) query = query.where('pay_orders.id', '<', before);
-    const rows = await query.orderBy('pay_orders.id', 'desc').limit(EXPORT_BATCH).execute();
-    for (const row of rows) yield shape(row);
-    const last = rows.at(-1);
-    if (!last || rows.length < EXPORT_BATCH) return;
-    before = last.id;
-  }
+export function exportedOrders(db: Db, filter: OrderFilter): AsyncGenerator<OrderRow> {
+  return inBatches(
+    (after: Listed | null, size) => {
+      const query = after === null ? listed(db, filter) : listed(db, filter).where('pay_orders.id', '<', after.id);
+      return query.orderBy('pay_orders.id', 'desc').limit(size).execute();
+    },
+    (batch) => batch.map(shape),
+  );
 }
 
 /** For a park day: per channel, the orders paid that day beside the verified notifications received that day. */

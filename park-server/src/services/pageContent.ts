@@ -5,6 +5,7 @@ import { writeAudit, type Actor } from './audit.ts';
 import { editServiceItem, findServiceItem, isEntryOf, listServiceItems, phoneDirectory, publishServiceItem, setOfficePhone, withdrawServiceItem, type ServiceItemFields } from './information.ts';
 import { dialledNumber, webLink } from './publishingRules.ts';
 import { refuse } from './refused.ts';
+import { withCleanContent } from './richText.ts';
 
 // the service items of the nine-grid and about pages, and the phone directory: the console and the admin commands
 
@@ -47,7 +48,8 @@ export async function itemEntries(db: Db, type: ServiceType | undefined): Promis
   return rows.map((row) => ({ id: row.id, type: row.service_type, name: row.service_name, linkType: row.link_type, url: row.link_url, content: row.service_content }));
 }
 
-export async function publishItem(db: Db, actor: Actor, type: ServiceType, fields: ServiceItemFields): Promise<number> {
+export async function publishItem(db: Db, actor: Actor, type: ServiceType, given: ServiceItemFields): Promise<number> {
+  const fields = await withCleanContent(given);
   const checked = checkedFields({ ...fields, name: entryName(type, fields.name) });
   return db.transaction().execute(async (trx) => {
     const id = await publishServiceItem(trx, type, checked);
@@ -63,7 +65,8 @@ async function itemOf(trx: Db, id: number) {
 }
 
 /** Changes the given fields; the item must still make sense as a whole afterwards. */
-export async function reviseItem(db: Db, actor: Actor, id: number, fields: Partial<ServiceItemFields>): Promise<void> {
+export async function reviseItem(db: Db, actor: Actor, id: number, given: Partial<ServiceItemFields>): Promise<void> {
+  const fields = await withCleanContent(given);
   await db.transaction().execute(async (trx) => {
     const item = await itemOf(trx, id);
     const before = { name: item.service_name, linkType: item.link_type, url: item.link_url, content: item.service_content };

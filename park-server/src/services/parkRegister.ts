@@ -1,21 +1,21 @@
-import type { CompanyEntry, OfferEntry, PlaceEntry } from '@park/protocol/console';
+import { registerNameProblem, type CompanyEntry, type OfferEntry, type PlaceEntry } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { notify } from './messages.ts';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
 import { putCompany } from './companies.ts';
+import { containsText, OFFER_COMPANY_TEXT } from './textSearch.ts';
 
 /** Submissions that hold a name or a place: under examination or certified. */
 const HOLDING = ['1', '2'];
-const NAME_MAX = 50;
 /** Buildings, their units, their rooms. */
 const MAX_DEPTH = 3;
 
 function checkedName(text: string): string {
-  const name = text.trim();
-  if (name === '' || [...name].length > NAME_MAX) throw refuse('invalid', `名称不能为空，最多 ${NAME_MAX} 字`, { field: 'name' });
-  return name;
+  const problem = registerNameProblem(text);
+  if (problem) throw refuse('invalid', problem, { field: 'name' });
+  return text.trim();
 }
 
 export async function companyEntries(db: Db): Promise<CompanyEntry[]> {
@@ -129,7 +129,7 @@ export async function offerEntries(db: Db, company: string | undefined): Promise
     .leftJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
     .leftJoin('users', 'users.id', 'examinations.user_id')
     .select(['recruit_offers.id', 'recruit_offers.company_name', 'recruit_title', 'recruit_salary', 'recruit_offers.created_at', 'users.name', 'users.phone']);
-  if (company) query = query.where('recruit_offers.company_name', 'like', `%${company.replace(/[\\%_]/g, '\\$&')}%`);
+  if (company) query = query.where(containsText(db, OFFER_COMPANY_TEXT, company));
   const rows = await query.orderBy('recruit_offers.id', 'desc').limit(500).execute();
   return rows.map((row) => ({
     id: row.id,

@@ -1,5 +1,6 @@
 import { isHeadPic, isPhoneNumber, isValidName, MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH, type CenterInfo } from '@park/protocol';
 import type { Db } from '../db/connect.ts';
+import { compiledQueries, compiledQuery, type Arg } from '../db/compiled.ts';
 import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 import { unreadCount } from './messages.ts';
@@ -10,15 +11,32 @@ import { endOtherSessions } from './sessions.ts';
 import { phoneTaken } from './accounts.ts';
 import { verifyCode } from './sms.ts';
 
-async function userRow(db: Db, userId: number) {
-  const user = await db
+const userById = compiledQuery((db, arg: Arg<{ id: number }>) =>
+  db
     .selectFrom('users')
     .select(['id', 'phone', 'name', 'account_type', 'head_pic', 'area_personal', 'password_hash'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
+    .where('id', '=', arg('id')),
+);
+
+async function userRow(db: Db, userId: number) {
+  const user = await userById.first(db, { id: userId });
   if (!user) throw refuse('not-found', '用户不存在');
   return user;
 }
+
+type ProfileChange = { name: string; phone: string; area: string; picture: string | undefined; id: number };
+
+const profileUpdates = compiledQueries((db, arg: Arg<ProfileChange>, shape: 'same picture' | 'new picture') =>
+  db
+    .updateTable('users')
+    .set({
+      name: arg('name'),
+      phone: arg('phone'),
+      area_personal: arg('area'),
+      ...(shape === 'same picture' ? {} : { head_pic: arg('picture') }),
+    })
+    .where('id', '=', arg('id')),
+);
 
 /** The personal centre's summary: the user, the latest enterprise examination and the unread messages. */
 export async function userSummary(db: Db, userId: number): Promise<CenterInfo> {
@@ -61,7 +79,7 @@ export interface ProfileFields {
 export const MAX_ADDRESS_LENGTH = 200;
 
 /** The phone's checks again, and what the phone cannot check: the avatar must be a picture. */
-function checkProfile(fields: ProfileFields): void {
+export function checkProfile(fields: ProfileFields): void {
   if (!fields.NAME) throw refuse('invalid', '请填写姓名！');
   if (!isValidName(fields.NAME)) throw refuse('invalid', '请正确填写姓名(2～7个汉字或3～20个英文)！');
   if (!fields.PHONE) throw refuse('invalid', '请填写手机号！');
@@ -97,16 +115,13 @@ export async function updateProfile(
     if (!(await verifyCode(db, secret, fields.PHONE, 'phone', fields.verifyCode, 'use'))) return 'wrong';
   }
   try {
-    await db
-      .updateTable('users')
-      .set({
-        name: fields.NAME,
-        phone: fields.PHONE,
-        area_personal: fields.AREA_PERSONAL,
-        ...(fields.HEAD_PIC === undefined ? {} : { head_pic: fields.HEAD_PIC }),
-      })
-      .where('id', '=', userId)
-      .execute();
+    await profileUpdates.changed(db, fields.HEAD_PIC === undefined ? 'same picture' : 'new picture', {
+      name: fields.NAME,
+      phone: fields.PHONE,
+      area: fields.AREA_PERSONAL,
+      picture: fields.HEAD_PIC,
+      id: userId,
+    });
   } catch (error) {
     // another user took the phone between the look-up and the update
     if (isUniqueViolation(error)) return 'exist';

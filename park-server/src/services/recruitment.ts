@@ -5,23 +5,24 @@ import { paged, pagedOwnRows, type PageRequest } from '../db/paging.ts';
 import { refuse } from './refused.ts';
 import { latestExamination } from './examination.ts';
 import { parkTime } from './parkTime.ts';
-
-/** A LIKE pattern that finds `text` literally: its own wildcards are escaped. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (sign) => `\\${sign}`)}%`;
-}
+import { ftsPhrase, isShortSearch, plainTextTest, SHORT_SEARCH_ROWS } from './textSearch.ts';
 
 /** The day of publication, China time. */
 function publicationDay(iso: string): string {
   return parkTime(iso).date;
 }
 
-/** Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. */
+/**
+ * Offers whose enterprise is certified now: an offer of a withdrawn certification is hidden. Tested
+ * per offer, so a page walks the offers newest first and stops at its end; as a join SQLite read
+ * every certified enterprise's offers and sorted them for each page.
+ */
 function visibleOffers(db: Db) {
   return db
     .selectFrom('recruit_offers')
-    .innerJoin('examinations', 'examinations.id', 'recruit_offers.examine_id')
-    .where('examinations.state', '=', '1');
+    .where(({ exists, selectFrom }) =>
+      exists(selectFrom('examinations').select('examinations.id').whereRef('examinations.id', '=', 'recruit_offers.examine_id').where('examinations.state', '=', '1')),
+    );
 }
 
 const BOARD_COLUMNS = [
@@ -59,25 +60,13 @@ function fullOffer(row: DetailRow): FullOffer {
   return { ...boardOffer(board), recruit_job, gender, contacts, telephone, description, enterprise_profile };
 }
 
-/** Searches shorter than a trigram find no index entry: they read at most this many offers per page. */
-export const SHORT_SEARCH_ROWS = 2000;
-const TRIGRAM = 3;
-
-/** An FTS5 phrase that matches `text` as it is: its quotes doubled, nothing read as query syntax. */
-function phrase(text: string): string {
-  return `"${text.replaceAll('"', '""')}"`;
-}
-
 /** One page of the public job board, optionally only the offers whose company or title contains `search`. */
 export async function freshOffers(db: Db, page: PageRequest, search: string): Promise<JobOffer[]> {
   const board = visibleOffers(db).select(BOARD_COLUMNS);
   if (search === '') return (await paged(board, 'recruit_offers.id', page).execute()).map(boardOffer);
-  const pattern = containsPattern(search);
   // the plain scan's test decides on every row, whatever index found it
-  const matching = board.where(
-    sql<boolean>`(lower(recruit_offers.company_name) like ${pattern} escape '\\' or lower(recruit_offers.recruit_title) like ${pattern} escape '\\')`,
-  );
-  if ([...search].length < TRIGRAM) {
+  const matching = board.where(plainTextTest(['recruit_offers.company_name', 'recruit_offers.recruit_title'], search));
+  if (isShortSearch(search)) {
     // too short for any index: only the next offers from the page's place on, a bounded number of them
     const edge = await paged(db.selectFrom('recruit_offers').select('id'), 'id', page, 1)
       .offset(SHORT_SEARCH_ROWS - 1)
@@ -90,7 +79,7 @@ export async function freshOffers(db: Db, page: PageRequest, search: string): Pr
   // SQLite: the trigram table hands out the candidates newest first, so the page ends the walk
   const found = matching
     .innerJoin(sql<{ rowid: number }>`recruit_offers_search`.as('hits'), 'hits.rowid', 'recruit_offers.id')
-    .where(sql<boolean>`hits.recruit_offers_search match ${phrase(search)}`);
+    .where(sql<boolean>`hits.recruit_offers_search match ${ftsPhrase(search)}`);
   return (await paged(found, 'hits.rowid', page).execute()).map(boardOffer);
 }
 

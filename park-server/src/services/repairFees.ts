@@ -12,18 +12,30 @@ export interface OpenRepairFees {
 /** Finished (4) and evaluated (5) repairs carry their fee. */
 const FEE_STATES = [4, 5];
 
-function openFees(db: Db, userId: number) {
+function openFeesOf(db: Db) {
   return db
     .selectFrom('repair_orders')
-    .where('repair_user', '=', userId)
     .where('state', 'in', FEE_STATES)
     // as the partial index of open fees says it, so that SQLite takes the index for it
     .where(sql<boolean>`fee_order_id IS NULL AND repair_money_fen > 0`);
 }
 
+const openFees = (db: Db, userId: number) => openFeesOf(db).where('repair_user', '=', userId);
+
 export async function openRepairFees(db: Db, userId: number): Promise<OpenRepairFees> {
   const rows = await openFees(db, userId).select(['id', 'repair_money_fen']).orderBy('id').execute();
   return { ids: rows.map((row) => row.id), fen: rows.reduce((sum, row) => sum + Number(row.repair_money_fen), 0) };
+}
+
+/** The open repair fees of each of the users, in one read: a user without any is left out. */
+export async function openRepairFenOf(db: Db, userIds: readonly number[]): Promise<Map<number, number>> {
+  if (userIds.length === 0) return new Map();
+  const rows = await openFeesOf(db)
+    .select(['repair_user', (eb) => eb.fn.sum<number>('repair_money_fen').as('fen')])
+    .where('repair_user', 'in', [...userIds])
+    .groupBy('repair_user')
+    .execute();
+  return new Map(rows.map((row) => [Number(row.repair_user), Number(row.fen)]));
 }
 
 /** Marks the repairs as settled by the order, each only while still open; false when any was settled already. */

@@ -1,5 +1,6 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { compiledQuery, type Arg } from '../db/compiled.ts';
 import { now } from '../db/connect.ts';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -12,7 +13,7 @@ export const MAX_SESSIONS_PER_USER = 20;
 // the last use is written at most this often, so that reads stay reads
 const TOUCH_INTERVAL_MS = 60 * 60 * 1000;
 
-function hashToken(secret: string, token: string): string {
+export function hashToken(secret: string, token: string): string {
   return createHmac('sha256', secret).update(token).digest('hex');
 }
 
@@ -53,17 +54,34 @@ export async function issueToken(db: Db, secret: string, userId: number): Promis
   return token;
 }
 
+interface SessionTimes {
+  created_at: string;
+  last_used_at: string;
+}
+
+/** A session neither idle too long nor too old. */
+export function isLive(session: SessionTimes): boolean {
+  return session.last_used_at >= isoAgo(IDLE_LIMIT_MS) && session.created_at >= isoAgo(AGE_LIMIT_MS);
+}
+
+/** Whether a request should write the session's last use: at most once an hour. */
+export function wantsTouch(session: SessionTimes): boolean {
+  return session.last_used_at < isoAgo(TOUCH_INTERVAL_MS);
+}
+
+// every signed-in request looks its session up
+const sessionByHash = compiledQuery((db, arg: Arg<{ hash: string }>) =>
+  db.selectFrom('sessions').select(['id', 'user_id', 'created_at', 'last_used_at']).where('token_hash', '=', arg('hash')),
+);
+const touchSession = compiledQuery((db, arg: Arg<{ at: string; id: number }>) =>
+  db.updateTable('sessions').set({ last_used_at: arg('at') }).where('id', '=', arg('id')),
+);
+
 /** The user of a live session; an ended one (idle too long, too old, removed) names no one. */
 export async function userForToken(db: Db, secret: string, token: string): Promise<number | null> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['id', 'user_id', 'created_at', 'last_used_at'])
-    .where('token_hash', '=', hashToken(secret, token))
-    .executeTakeFirst();
-  if (!row || row.last_used_at < isoAgo(IDLE_LIMIT_MS) || row.created_at < isoAgo(AGE_LIMIT_MS)) return null;
-  if (row.last_used_at < isoAgo(TOUCH_INTERVAL_MS)) {
-    await db.updateTable('sessions').set({ last_used_at: now() }).where('id', '=', row.id).execute();
-  }
+  const row = await sessionByHash.first(db, { hash: hashToken(secret, token) });
+  if (!row || !isLive(row)) return null;
+  if (wantsTouch(row)) await touchSession.changed(db, { at: now(), id: row.id });
   return Number(row.user_id);
 }
 

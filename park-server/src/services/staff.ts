@@ -8,6 +8,7 @@ import { createAccount, nameProblem, setPassword } from './accounts.ts';
 import { writeAudit, type Actor } from './audit.ts';
 import { endOtherSessions } from './sessions.ts';
 import { shownTime } from './parkTime.ts';
+import { containsText, USER_TEXT } from './textSearch.ts';
 
 export type StaffMember = Omit<StaffRow, 'createdAt'>;
 
@@ -63,10 +64,7 @@ const isStaffType = (role: string): role is AccountType => (STAFF_ACCOUNT_TYPES 
 
 export async function staffPage(db: Db, filter: { role?: string; search?: string }, paging: Paging): Promise<TablePage<StaffRow>> {
   let query = db.selectFrom('users').where('account_type', 'in', filter.role ? [filter.role] : [...STAFF_ACCOUNT_TYPES]);
-  if (filter.search) {
-    const like = `%${filter.search.replace(/[\\%_]/g, '\\$&')}%`;
-    query = query.where((eb) => eb.or([eb('phone', 'like', like), eb('name', 'like', like)]));
-  }
+  if (filter.search) query = query.where(containsText(db, USER_TEXT, filter.search));
   return tablePage(query.select((eb) => eb.fn.countAll<number>().as('count')), query.select(STAFF_COLUMNS).orderBy('id'), paging, staffOf);
 }
 

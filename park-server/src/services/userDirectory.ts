@@ -6,6 +6,7 @@ import { notifyMany } from './messages.ts';
 import { yuanText } from '@park/protocol';
 import { shownTime } from './parkTime.ts';
 import { refuse } from './refused.ts';
+import { containsText, USER_TEXT } from './textSearch.ts';
 
 const RECENT = 5;
 
@@ -15,11 +16,11 @@ function rowOf(row: { id: number; phone: string; name: string; account_type: str
 
 const USER_COLUMNS = ['id', 'phone', 'name', 'account_type', 'disabled', 'created_at'] as const;
 
-/** Users by the start of their phone number or their exact name, newest first. */
+/** Users whose phone number or name holds the text, newest first. */
 export async function userPage(db: Db, search: string | undefined, paging: Paging): Promise<TablePage<UserRow>> {
   let query = db.selectFrom('users');
   const text = search?.trim();
-  if (text) query = query.where((eb) => eb.or([eb('phone', 'like', `${text.replace(/[\\%_]/g, '\\$&')}%`), eb('name', '=', text)]));
+  if (text) query = query.where(containsText(db, USER_TEXT, text));
   return tablePage(query.select((eb) => eb.fn.countAll<number>().as('count')), query.select(USER_COLUMNS).orderBy('id', 'desc'), paging, rowOf);
 }
 

@@ -17,5 +17,7 @@ export interface BalanceAccount {
 export const BALANCE_REASON_MAX = 200;
 
 export const balanceAccount = consoleEndpoint<{ phone: string }, BalanceAccount>('GET', '/balance', 'balance.read');
+/** A user's ledger as an .xlsx file. */
+export const balanceExport = consoleEndpoint<{ phone: string }, never>('GET', '/balance/export', 'balance.read');
 /** `amount` in yuan, signed: added to (or taken from) the balance, which never goes below 0. */
 export const balanceAdjust = consoleEndpoint<{ id: string; amount: string; reason: string }, { balance: string }>('POST', '/balance/adjust', 'balance.adjust');

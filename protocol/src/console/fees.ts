@@ -19,6 +19,8 @@ export interface PropertyFeeRow {
 export type PropertyFeeFilter = { building?: string; before?: string; company?: string; arrears?: string };
 
 export const propertyFeeList = consoleEndpoint<TableQuery & PropertyFeeFilter, TablePage<PropertyFeeRow>>('GET', '/fees/property', 'fees.read');
+/** The filtered rooms as an .xlsx file. */
+export const propertyFeeExport = consoleEndpoint<PropertyFeeFilter, never>('GET', '/fees/property/export', 'fees.read');
 /** Sets the fee of the tenant with this phone (adding the record when it has none). */
 export const propertyFeeSet = consoleEndpoint<
   { phone: string; company: string; area: string; room: string; fee: string; paidUntil: string },
@@ -43,6 +45,8 @@ export interface ParkingFeeRow {
 }
 
 export const parkingFeeList = consoleEndpoint<TableQuery & { plate?: string }, TablePage<ParkingFeeRow>>('GET', '/fees/parking', 'fees.read');
+/** The filtered plates as an .xlsx file. */
+export const parkingFeeExport = consoleEndpoint<{ plate?: string }, never>('GET', '/fees/parking/export', 'fees.read');
 export const parkingFeeSet = consoleEndpoint<{ plate: string; fee: string; endTime: string }, { ok: boolean }>('POST', '/fees/parking/set', 'fees.manage');
 /** `bound` "1" binds the plate's fee to the user with this phone, "0" takes the binding away. */
 export const parkingFeeBind = consoleEndpoint<{ plate: string; phone: string; bound: string }, { ok: boolean }>('POST', '/fees/parking/bind', 'fees.manage');

@@ -13,3 +13,4 @@ export * from './balance.ts';
 export * from './users.ts';
 export * from './register.ts';
 export * from './publishing.ts';
+export * from './news.ts';

@@ -2,7 +2,7 @@ import { SERVICE_GROUPS } from '../directories.ts';
 import { consoleEndpoint } from './endpoint.ts';
 
 /** Folders of the files area that console uploads go to. */
-export const PICTURE_FOLDERS = ['banners', 'siteplan', 'directory'] as const;
+export const PICTURE_FOLDERS = ['banners', 'siteplan', 'directory', 'news'] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
 /** A picture put into the files area: its path there, and the address it is served at. */

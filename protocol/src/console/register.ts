@@ -1,4 +1,22 @@
 import { consoleEndpoint } from './endpoint.ts';
+import { REJECT_REASON_MAX } from './enterprises.ts';
+
+/** The register's texts, in characters: the console's fields and the server check the same limits. */
+export const REGISTER_NAME_MAX = 50;
+export const COMPANY_NATURE_MAX = 40;
+
+/** Why a name of the register (a company, a place) cannot be taken, or null when it can. */
+export function registerNameProblem(name: string): string | null {
+  const text = name.trim();
+  return text === '' || [...text].length > REGISTER_NAME_MAX ? `名称不能为空，最多 ${REGISTER_NAME_MAX} 字` : null;
+}
+
+/** Why a reason staff send with a decision (驳回, 撤下) cannot be sent, or null when it can. */
+export function reasonProblem(reason: string, verb: string): string | null {
+  const text = reason.trim();
+  return text === '' || [...text].length > REJECT_REASON_MAX ? `请填写${verb}原因（${REJECT_REASON_MAX}字以内）` : null;
+}
+
 
 export interface CompanyEntry {
   id: number;

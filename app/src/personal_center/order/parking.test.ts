@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { VueWrapper } from '@vue/test-utils';
 import { windows } from '../../platform/windows/manager.ts';
-import { confirmDialog, dialogText, fakeServer, mountHost, resetApp, settle, tap, windowElement, type FakeServer } from '../../testing/harness.ts';
+import { NO_PARKING_FEE } from '@park/protocol';
+import { confirmDialog, dialogText, FakeReply, fakeServer, mountHost, resetApp, settle, tap, windowElement, type FakeServer } from '../../testing/harness.ts';
 import { saveLogin } from '../../server/loginState.ts';
 import { pickEntry } from '../../testing/pickers.ts';
 
@@ -10,7 +11,10 @@ const FEES: Record<string, unknown[]> = {
   '小白-陕A12345-轿车': [{ car_number: '陕A12345', end_time: '2027-01-31', moneys: 150 }],
   '大黑-陕A67890-SUV': [{ car_number: '陕A67890', end_time: '2027-01-31', moneys: 200 }],
   '旧车-陕A00000-轿车': [{ car_number: '陕A00000' }],
+  // the plate's fee is bound to another user: the server names only the plate, and refuses its dates
+  '同牌-陕A12399-轿车': [{ car_number: '陕A12399' }],
 };
+const BOUND_ELSEWHERE = '陕A12399';
 
 let host: VueWrapper;
 let server: FakeServer;
@@ -27,9 +31,12 @@ describe('the parking fee screen', () => {
         { car_name: '小白', car_number: '陕A12345', car_model: '轿车' },
         { car_name: '大黑', car_number: '陕A67890', car_model: 'SUV' },
         { car_name: '旧车', car_number: '陕A00000', car_model: '轿车' },
+        { car_name: '同牌', car_number: BOUND_ELSEWHERE, car_model: '轿车' },
       ])
       .on('/parking_app/findByMoney.webapp', (call: { params: Record<string, string> }) => FEES[call.params.car_number ?? ''] ?? [])
-      .on('/parking_app/careEndTime.webapp', [{ calced_fees_time: '2027-04-30' }])
+      .on('/parking_app/careEndTime.webapp', (call: { params: Record<string, string> }) =>
+        call.params.car_number === BOUND_ELSEWHERE ? new FakeReply(400, { message: NO_PARKING_FEE }) : [{ calced_fees_time: '2027-04-30' }],
+      )
       .on('/parking_app/accountPayPlaceOrder.webapp', `partner="sandbox"&out_trade_no="${TRADE_NO}"`)
       .on('/parking_app/history.webapp', { msg: 'success' })
       .on('/parking_app/showCount.webapp', { money: 1000 });
@@ -80,5 +87,18 @@ describe('the parking fee screen', () => {
     await tap('carMoney', '.bottom-button button');
     expect(dialogText()).toBe('支付信息不完整\n请联系物业工作人员');
     expect(server.callsTo('/parking_app/accountPayPlaceOrder.webapp')).toHaveLength(1);
+  });
+
+  it('shows the server\'s reason for a plate bound to another user, when months are chosen and when paying, and pays nothing', async () => {
+    await pick('car', `同牌-${BOUND_ELSEWHERE}-轿车`);
+    await pick('payItem', '一个月');
+    expect(dialogText()).toBe(NO_PARKING_FEE);
+    await confirmDialog();
+    await tap('carMoney', '[data-channel="accountPay"]');
+    await tap('carMoney', '.bottom-button button');
+    expect(dialogText()).toBe(NO_PARKING_FEE);
+    await confirmDialog();
+    expect(server.callsTo('/parking_app/accountPayPlaceOrder.webapp')).toEqual([]);
+    expect(server.callsTo('/parking_app/history.webapp')).toEqual([]);
   });
 });

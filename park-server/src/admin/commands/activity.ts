@@ -1,20 +1,12 @@
 import { arg, intArg, markupFile, UsageError, type AdminCommand, printRows } from '../context.ts';
-import { allActivities, editActivity, publishActivity, roster, withdrawActivity, type ActivityFields } from '../../services/activities.ts';
+import { allActivities, roster, type ActivityFields } from '../../services/activities.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { editActivityAs, publishActivityAs, withdrawActivityAs } from '../../services/publishing.ts';
 import { parkTime, storedTime } from '../../services/parkTime.ts';
 
-const TEXT_MAX = 100;
-
-function text(value: string, name: string, required = false): string {
-  const trimmed = value.trim();
-  if ((required && trimmed === '') || trimmed.length > TEXT_MAX) throw new UsageError(`${name}${required ? '不能为空，' : ''}最多 ${TEXT_MAX} 字`);
-  return trimmed;
-}
-
-function places(value: string): number {
-  const number = Number(value);
-  if (!Number.isInteger(number) || number < 1) throw new UsageError('places 必须是不小于 1 的整数');
-  return number;
-}
+// the service checks the values; the command only reads them
+const text = (value: string) => value.trim();
+const places = (value: string) => (value.trim() === '' ? Number.NaN : Number(value));
 
 /** A park time "YYYY-MM-DD HH:mm" (China time) as stored. */
 function parkMoment(value: string, name: string): string {
@@ -25,15 +17,15 @@ function parkMoment(value: string, name: string): string {
 }
 
 const FIELDS: Record<string, (value: string) => Partial<ActivityFields>> = {
-  title: (value) => ({ title: text(value, '标题', true) }),
+  title: (value) => ({ title: text(value) }),
   places: (value) => ({ places: places(value) }),
   begin: (value) => ({ beginsAt: parkMoment(value, 'begin') }),
   end: (value) => ({ endsAt: parkMoment(value, 'end') }),
-  area: (value) => ({ area: text(value, '地点') }),
-  programme: (value) => ({ programme: text(value, '演出') }),
-  organiser: (value) => ({ organiser: text(value, '主办') }),
-  price: (value) => ({ price: text(value, '票价') }),
-  reminder: (value) => ({ reminder: text(value, '温馨提示') }),
+  area: (value) => ({ area: text(value) }),
+  programme: (value) => ({ programme: text(value) }),
+  organiser: (value) => ({ organiser: text(value) }),
+  price: (value) => ({ price: text(value) }),
+  reminder: (value) => ({ reminder: text(value) }),
   body: (value) => ({ content: markupFile(value) }),
 };
 
@@ -46,19 +38,18 @@ export const activityCommands: Record<string, AdminCommand> = {
     async run({ db, print }, args) {
       const optional = (at: number) => args[at] ?? '';
       const fields: ActivityFields = {
-        title: text(arg(args, 0, 'title'), '标题', true),
+        title: text(arg(args, 0, 'title')),
         places: places(arg(args, 1, 'places')),
         beginsAt: parkMoment(arg(args, 2, 'begin'), 'begin'),
         endsAt: parkMoment(arg(args, 3, 'end'), 'end'),
-        area: text(optional(4), '地点'),
-        programme: text(optional(5), '演出'),
-        organiser: text(optional(6), '主办'),
-        price: text(optional(7), '票价'),
-        reminder: text(optional(8), '温馨提示'),
+        area: text(optional(4)),
+        programme: text(optional(5)),
+        organiser: text(optional(6)),
+        price: text(optional(7)),
+        reminder: text(optional(8)),
         content: markupFile(arg(args, 9, 'markup-file')),
       };
-      if (fields.endsAt <= fields.beginsAt) throw new UsageError('end 必须晚于 begin');
-      const id = await publishActivity(db, fields);
+      const id = await publishActivityAs(db, COMMAND_LINE, fields);
       print(`已发布活动 ${id}：${fields.title}（${fields.places} 人）`);
     },
   },
@@ -69,9 +60,7 @@ export const activityCommands: Record<string, AdminCommand> = {
       const id = intArg(args, 0, 'id');
       const field = FIELDS[arg(args, 1, 'field')];
       if (!field) throw new UsageError(`field 必须是 ${Object.keys(FIELDS).join('、')} 之一`);
-      if (!(await editActivity(db, id, field(arg(args, 2, 'value'))))) {
-        throw new UsageError(`没有编号为 ${id} 的未撤回活动，或名额少于已报名人数`);
-      }
+      await editActivityAs(db, COMMAND_LINE, id, field(arg(args, 2, 'value')));
       print(`已修改活动 ${id}`);
     },
   },
@@ -80,7 +69,7 @@ export const activityCommands: Record<string, AdminCommand> = {
     describe: '撤回一个活动（此后列表和详情都不再显示，也不能再报名）',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      if (!(await withdrawActivity(db, id))) throw new UsageError(`没有编号为 ${id} 的未撤回活动`);
+      await withdrawActivityAs(db, COMMAND_LINE, id);
       print(`已撤回活动 ${id}`);
     },
   },

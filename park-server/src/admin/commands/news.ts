@@ -1,26 +1,20 @@
 import { NEWS_KINDS, isNewsKind, type NewsKind } from '@park/protocol';
 import { arg, intArg, markupFile, UsageError, type AdminCommand, printRows } from '../context.ts';
-import { allNews, editNews, publishNews, withdrawNews } from '../../services/news.ts';
+import { allNews } from '../../services/news.ts';
+import { COMMAND_LINE } from '../../services/audit.ts';
+import { checkedTitle, editNewsAs, publishNewsAs, withdrawNewsAs } from '../../services/publishing.ts';
 
 const KIND_HELP = Object.entries(NEWS_KINDS)
   .map(([code, name]) => `${code} ${name}`)
   .join('、');
-
-const TITLE_MAX = 100;
 
 function kind(text: string): NewsKind {
   if (!isNewsKind(text)) throw new UsageError(`kind 必须是 ${KIND_HELP} 之一`);
   return text;
 }
 
-function title(text: string): string {
-  const trimmed = text.trim();
-  if (trimmed === '' || trimmed.length > TITLE_MAX) throw new UsageError(`标题不能为空，最多 ${TITLE_MAX} 字`);
-  return trimmed;
-}
-
 const FIELDS = {
-  title: (value: string) => ({ title: title(value) }),
+  title: (value: string) => ({ title: checkedTitle(value) }),
   kind: (value: string) => ({ kind: kind(value) }),
   body: (value: string) => ({ content: markupFile(value) }),
 } as const;
@@ -34,8 +28,8 @@ export const newsCommands: Record<string, AdminCommand> = {
     usage: '<kind> <title> <markup-file>',
     describe: `发布一条新闻或公告（kind：${KIND_HELP}；正文为图文网页片段文件）`,
     async run({ db, print }, args) {
-      const fields = { kind: kind(arg(args, 0, 'kind')), title: title(arg(args, 1, 'title')), content: markupFile(arg(args, 2, 'markup-file')) };
-      const id = await publishNews(db, fields);
+      const fields = { kind: kind(arg(args, 0, 'kind')), title: checkedTitle(arg(args, 1, 'title')), content: markupFile(arg(args, 2, 'markup-file')) };
+      const id = await publishNewsAs(db, COMMAND_LINE, fields);
       print(`已发布${NEWS_KINDS[fields.kind]} ${id}：${fields.title}`);
     },
   },
@@ -47,7 +41,7 @@ export const newsCommands: Record<string, AdminCommand> = {
       const field = arg(args, 1, 'field');
       if (!isField(field)) throw new UsageError('field 必须是 title、kind 或 body');
       const change = FIELDS[field](arg(args, 2, 'value'));
-      if (!(await editNews(db, id, change))) throw new UsageError(`没有编号为 ${id} 的未撤回新闻`);
+      await editNewsAs(db, COMMAND_LINE, id, change);
       print(`已修改新闻 ${id}`);
     },
   },
@@ -56,7 +50,7 @@ export const newsCommands: Record<string, AdminCommand> = {
     describe: '撤回一条新闻或公告（此后列表和详情都不再显示）',
     async run({ db, print }, args) {
       const id = intArg(args, 0, 'id');
-      if (!(await withdrawNews(db, id))) throw new UsageError(`没有编号为 ${id} 的未撤回新闻`);
+      await withdrawNewsAs(db, COMMAND_LINE, id);
       print(`已撤回新闻 ${id}`);
     },
   },

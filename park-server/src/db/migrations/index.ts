@@ -19,7 +19,11 @@ import * as consoleOps from './160_console_ops.ts';
 import * as feeBindings from './161_fee_bindings.ts';
 import * as payNotices from './162_pay_notices.ts';
 import * as balanceAdjustments from './163_balance_adjustments.ts';
+import * as activityPictures from './170_activity_pictures.ts';
 import * as bannerLinks from './175_banner_links.ts';
+import * as consoleSearch from './180_console_search.ts';
+import * as orderTotals from './181_order_totals.ts';
+import * as registerAnswer from './185_register_answer.ts';
 
 type Step = { up(db: Kysely<unknown>): Promise<void> };
 
@@ -45,7 +49,11 @@ const steps: Record<string, Step> = {
   '161_fee_bindings': feeBindings,
   '162_pay_notices': payNotices,
   '163_balance_adjustments': balanceAdjustments,
+  '170_activity_pictures': activityPictures,
   '175_banner_links': bannerLinks,
+  '180_console_search': consoleSearch,
+  '181_order_totals': orderTotals,
+  '185_register_answer': registerAnswer,
 };
 
 export const migrations: Record<string, Migration> = steps as Record<string, Migration>;

@@ -2,6 +2,7 @@ import { RepairState, type AccountType } from '@park/protocol';
 import type { Db } from '../connect.ts';
 import { createAccount } from '../../services/accounts.ts';
 import { accepted, assignedTo, finished, HOUR_MS, order, plantDemoOrder, reported } from './repairs.ts';
+import type { DemoPhoto } from './demoPhotos.ts';
 
 const SECOND_WORKER = { phone: '13900000008', name: '李师傅' };
 
@@ -15,7 +16,14 @@ export const DEMO_STAFF: readonly { phone: string; password: string; account_typ
 const USER = '13900000000';
 const ENTERPRISE = '13900000001';
 const DAY_MS = 24 * HOUR_MS;
-const TITLES = ['走廊灯不亮', '窗户关不严', '门锁卡住', '下水道堵塞', '墙面渗水', '暖气不热'];
+const TITLES: [string, DemoPhoto][] = [
+  ['走廊灯不亮', 'corridor-light'],
+  ['窗户关不严', 'window-gap'],
+  ['门锁卡住', 'door-lock'],
+  ['下水道堵塞', 'floor-drain'],
+  ['墙面渗水', 'damp-wall'],
+  ['暖气不热', 'radiator'],
+];
 const PLACES = ['一期-A座-201', '一期-B座-301', '二期-C座-501', '二期-D座-602', '公共区域-中心广场'];
 
 const evaluated = (score: number) => (title: string) => ({
@@ -31,15 +39,16 @@ export async function seedConsole(db: Db): Promise<void> {
   for (const staff of DEMO_STAFF) await createAccount(db, staff);
   const users = await db.selectFrom('users').select(['id', 'phone', 'name']).execute();
   for (let day = 28; day >= 1; day -= 1) {
-    const title = `${TITLES[day % TITLES.length]}（${day}天前）`;
+    const [fault, photo] = TITLES[day % TITLES.length] ?? TITLES[0]!;
+    const title = `${fault}（${day}天前）`;
     const place = PLACES[day % PLACES.length] ?? '';
     const score = 3 + (day % 3);
     const assigned = assignedTo(SECOND_WORKER);
     const path = day % 4 === 0 ? [reported, assigned, accepted, finished] : [reported, assigned, accepted, finished, evaluated(score)];
     const clock = Date.now() - day * DAY_MS - (day % 5) * HOUR_MS;
-    await plantDemoOrder(db, users, order(day % 2 === 0 ? USER : ENTERPRISE, title, '1', place, path, { worker: SECOND_WORKER, ...(day % 4 === 0 ? {} : { score }) }), clock);
+    await plantDemoOrder(db, users, order(day % 2 === 0 ? USER : ENTERPRISE, [title, photo], '1', place, path, { worker: SECOND_WORKER, ...(day % 4 === 0 ? {} : { score }) }), clock);
   }
-  await plantDemoOrder(db, users, order(USER, 'B座茶水间水槽漏水', '1', '一期-B座', [reported]), Date.now() - HOUR_MS);
+  await plantDemoOrder(db, users, order(USER, ['B座茶水间水槽漏水', 'dripping-tap'], '1', '一期-B座', [reported]), Date.now() - HOUR_MS);
 
   const author = users.find((user) => user.phone === USER);
   if (!author) return;

@@ -4,7 +4,7 @@ import { notify } from '../../services/messages.ts';
 import { addPlace } from '../../services/places.ts';
 import { parkTime } from '../../services/parkTime.ts';
 import { orderNumber } from '../../services/repairs.ts';
-import { demoPicture } from './demoPicture.ts';
+import { demoPhotos, type DemoPhoto } from './demoPhotos.ts';
 
 // rooms per building; a building without rooms gives a two-part place
 const PLACES: [string, [string, string[]][]][] = [
@@ -34,6 +34,8 @@ export interface DemoOrder {
   steps: DemoStep[];
   /** The repairer where the order has one; 王师傅 unless named. */
   worker?: DemoWorker;
+  /** What the reporter photographed: the scene and a close-up of the fault. */
+  photo: DemoPhoto;
 }
 
 const { WeiPaiBan, YiPaiBan, YiJieDan, JieDan, JuDan, YiWanCheng, PingJia } = RepairState;
@@ -57,8 +59,15 @@ export const finished = (title: string, money = ''): DemoStep => ({
   message: `您的报修「${title}」已维修完成${money ? `，费用${money}元` : ''}，请评价`,
 });
 
-export function order(reporter: string, title: string, type: '0' | '1', place: string, path: ((title: string) => DemoStep)[], extra: Partial<DemoOrder> = {}): DemoOrder {
-  return { reporter, title, type, place, steps: path.map((step) => step(title)), ...extra };
+export function order(
+  reporter: string,
+  [title, photo]: [string, DemoPhoto],
+  type: '0' | '1',
+  place: string,
+  path: ((title: string) => DemoStep)[],
+  extra: Partial<DemoOrder> = {},
+): DemoOrder {
+  return { reporter, title, type, place, photo, steps: path.map((step) => step(title)), ...extra };
 }
 
 const USER = '13900000000';
@@ -66,29 +75,29 @@ const ENTERPRISE = '13900000001';
 
 /** A repair in each state for the demo accounts, each with the timeline and the messages its steps wrote. */
 const ORDERS: DemoOrder[] = [
-  order(USER, '中心广场路灯不亮', '1', '公共区域-中心广场', [reported]),
-  order(USER, 'A座电梯按钮失灵', '1', '一期-A座', [reported, assigned]),
-  order(USER, '地下停车场积水', '1', '公共区域-地下停车场', [reported, assigned, accepted]),
-  order(USER, 'B座楼道灯闪烁', '1', '一期-B座', [
+  order(USER, ['中心广场路灯不亮', 'street-lamp'], '1', '公共区域-中心广场', [reported]),
+  order(USER, ['A座电梯按钮失灵', 'lift-buttons'], '1', '一期-A座', [reported, assigned]),
+  order(USER, ['地下停车场积水', 'car-park-water'], '1', '公共区域-地下停车场', [reported, assigned, accepted]),
+  order(USER, ['B座楼道灯闪烁', 'corridor-light'], '1', '一期-B座', [
     reported,
     assigned,
     accepted,
     (title) => ({ action: 'confirmed', state: JieDan, actor: null, message: `您的报修「${title}」正在维修中` }),
   ]),
-  order(USER, 'C座消防栓漏水', '1', '二期-C座', [
+  order(USER, ['C座消防栓漏水', 'hydrant'], '1', '二期-C座', [
     reported,
     (title) => ({ action: 'cancelled', state: JuDan, actor: 'reporter', message: `您的报修「${title}」已取消` }),
   ]),
-  order(USER, 'D座大门闭门器损坏', '1', '二期-D座', [reported, assigned, accepted, finished]),
-  order(USER, 'A座卫生间水龙头漏水', '1', '一期-A座-102', [
+  order(USER, ['D座大门闭门器损坏', 'door-closer'], '1', '二期-D座', [reported, assigned, accepted, finished]),
+  order(USER, ['A座卫生间水龙头漏水', 'dripping-tap'], '1', '一期-A座-102', [
     reported,
     assigned,
     accepted,
     finished,
     (title) => ({ action: 'evaluated', state: PingJia, actor: 'reporter', note: '4', message: `您对报修「${title}」的评价已提交，感谢您的反馈` }),
   ], { score: 4, comment: '师傅来得很及时，修得也干净。' }),
-  order(ENTERPRISE, '办公室空调不制冷', '0', '一期-B座-1203', [reported, assigned, accepted, (title) => finished(title, '35.00')], { fen: 3500 }),
-  order(ENTERPRISE, '会议室插座没电', '0', '一期-B座-1203', [reported, assigned, accepted]),
+  order(ENTERPRISE, ['办公室空调不制冷', 'air-conditioner'], '0', '一期-B座-1203', [reported, assigned, accepted, (title) => finished(title, '35.00')], { fen: 3500 }),
+  order(ENTERPRISE, ['会议室插座没电', 'socket'], '0', '一期-B座-1203', [reported, assigned, accepted]),
 ];
 
 async function seedPlaces(db: Db): Promise<void> {
@@ -145,17 +154,10 @@ export async function plantDemoOrder(db: Db, users: DemoUsers, demo: DemoOrder, 
     .executeTakeFirstOrThrow();
   const id = Number(row.id);
   await db.updateTable('repair_orders').set({ repair_order: orderNumber(times[0] ?? '', id) }).where('id', '=', id).execute();
-  // two photos for each report, told apart by colour
-  const hue = (id * 47) % 200;
+  // two photos for each report: the scene and the fault close up
   await db
     .insertInto('repair_photos')
-    .values([0, 1].map((position) => ({
-      repair_id: id,
-      position,
-      media_type: 'image/png',
-      bytes: demoPicture(position === 0 ? [55 + hue, 140, 200] : [200, 120 + hue / 4, 80]),
-      created_at: times[0] ?? '',
-    })))
+    .values(demoPhotos(demo.photo).map((bytes, position) => ({ repair_id: id, position, media_type: 'image/png', bytes, created_at: times[0] ?? '' })))
     .execute();
   for (const [at, step] of demo.steps.entries()) {
     const actor = step.actor === 'reporter' ? reporterId : step.actor === 'worker' ? workerId : null;

@@ -9,19 +9,21 @@ const PASSWORD = { maxLength: 1000, secret: true } as const satisfies ParamRule;
 // the request body is bounded as a whole; the service words the avatar's own limit
 const PICTURE = { maxLength: 4 * 1024 * 1024 } as const satisfies ParamRule;
 
+export const PROFILE_RULES = {
+  USER_ID: USER_ID_RULE,
+  NAME: { maxLength: 40 },
+  oldPhone: { maxLength: 20 },
+  PHONE: { maxLength: 20 },
+  HEAD_PIC: PICTURE,
+  AREA_PERSONAL: { maxLength: 1000 },
+  verifyCode: { maxLength: 100 },
+} as const satisfies Record<string, ParamRule>;
+
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
   serve(
     app,
     updateUserInfo,
-    {
-      USER_ID: USER_ID_RULE,
-      NAME: { maxLength: 40 },
-      oldPhone: { maxLength: 20 },
-      PHONE: { maxLength: 20 },
-      HEAD_PIC: PICTURE,
-      AREA_PERSONAL: { maxLength: 1000 },
-      verifyCode: { maxLength: 100 },
-    },
+    PROFILE_RULES,
     async ({ db, params, userId }) => {
       // the account is the session's: oldPhone names nothing the server needs
       const result = await updateProfile(db, app.config.signingSecret, userId, {

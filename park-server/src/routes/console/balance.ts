@@ -1,14 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { BALANCE_REASON_MAX, balanceAccount, balanceAdjust } from '@park/protocol/console';
-import { consoleRoute } from '../../http/consoleRoute.ts';
+import { BALANCE_REASON_MAX, balanceAccount, balanceAdjust, balanceExport } from '@park/protocol/console';
+import { consoleDownload, consoleRoute } from '../../http/consoleRoute.ts';
+import { sendXlsx } from '../../http/xlsxExport.ts';
+import { LEDGER_COLUMNS } from '../../http/exportColumns.ts';
+import { parkToday } from '../../services/consoleTime.ts';
 import { ID_RULE, idOf } from '../../http/consoleTable.ts';
-import { balanceAccountOf, changeBalance } from '../../services/balanceBook.ts';
+import { balanceAccountOf, changeBalance, exportedLedger } from '../../services/balanceBook.ts';
 import { fenOfYuan, yuanText } from '@park/protocol';
 import { refuse } from '../../services/refused.ts';
 
+const PHONE_RULE = { required: true, maxLength: 20, pattern: '^[0-9]+$' } as const;
+
 /** A user's balance and ledger; the managers' adjustment. */
 export async function consoleBalanceRoutes(app: FastifyInstance): Promise<void> {
-  consoleRoute(app, balanceAccount, { phone: { required: true, maxLength: 20, pattern: '^[0-9]+$' } }, ({ db, params }) => balanceAccountOf(db, params.phone));
+  consoleRoute(app, balanceAccount, { phone: PHONE_RULE }, ({ db, params }) => balanceAccountOf(db, params.phone));
+  consoleDownload(app, balanceExport, { phone: PHONE_RULE }, async ({ db, params, reply }) =>
+    sendXlsx(reply, `余额明细_${params.phone}_${parkToday()}.xlsx`, LEDGER_COLUMNS, await exportedLedger(db, params.phone)),
+  );
   consoleRoute(
     app,
     balanceAdjust,

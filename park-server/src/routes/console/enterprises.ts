@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { examinationApprove, examinationLicence, examinationList, examinationReject, REJECT_REASON_MAX } from '@park/protocol/console';
+import { examinationApprove, examinationLicence, examinationList, examinationReject, reasonProblem, REJECT_REASON_MAX } from '@park/protocol/console';
 import { consoleDownload, consoleRoute, type ConsoleContext } from '../../http/consoleRoute.ts';
 import { ID_RULE, idOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
 import { sendPrivatePicture } from '../../http/privatePicture.ts';
@@ -26,10 +26,8 @@ export async function consoleEnterpriseRoutes(app: FastifyInstance): Promise<voi
   });
   consoleRoute(app, examinationApprove, { id: ID_RULE }, (context) => decide(context, 'approve'));
   consoleRoute(app, examinationReject, { id: ID_RULE, reason: { required: true, maxLength: REJECT_REASON_MAX * 4 } }, (context) => {
-    const reason = context.params.reason.trim();
-    if (reason === '' || [...reason].length > REJECT_REASON_MAX) {
-      throw refuse('invalid', `请填写驳回原因（${REJECT_REASON_MAX}字以内）`, { field: 'reason' });
-    }
+    const problem = reasonProblem(context.params.reason, '驳回');
+    if (problem) throw refuse('invalid', problem, { field: 'reason' });
     return decide(context, 'reject');
   });
 }

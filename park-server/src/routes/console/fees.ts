@@ -2,19 +2,26 @@ import type { FastifyInstance } from 'fastify';
 import { fenOfYuan, YUAN_PATTERN } from '@park/protocol';
 import {
   parkingFeeBind,
+  parkingFeeExport,
   parkingFeeList,
   parkingFeeSet,
   propertyFeeBind,
+  propertyFeeExport,
   propertyFeeList,
   propertyFeeRemind,
   propertyFeeSet,
 } from '@park/protocol/console';
-import { consoleRoute } from '../../http/consoleRoute.ts';
+import { consoleDownload, consoleRoute } from '../../http/consoleRoute.ts';
+import { sendXlsx } from '../../http/xlsxExport.ts';
+import { PARKING_FEE_COLUMNS, PROPERTY_FEE_COLUMNS } from '../../http/exportColumns.ts';
+import { parkToday } from '../../services/consoleTime.ts';
 import { DATE_RULE, ID_RULE, IDS_RULE, idOf, idsOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
 import { isCalendarDate } from '../../services/calendar.ts';
 import { refuse } from '../../services/refused.ts';
 import {
   bindPropertyTenant,
+  exportedParkingFees,
+  exportedPropertyFees,
   parkingFeePage,
   propertyFeePage,
   putParkingFee,
@@ -27,6 +34,8 @@ const PHONE_RULE = { required: true, maxLength: 20, pattern: '^[0-9]+$' } as con
 const PLATE_RULE = { required: true, maxLength: 20 } as const;
 const YUAN_RULE = { required: true, maxLength: 12, pattern: YUAN_PATTERN } as const;
 const DAY_RULE = { ...DATE_RULE, required: true } as const;
+const PROPERTY_FILTER_RULES = { building: { maxLength: 20 }, before: DATE_RULE, company: { maxLength: 50 }, arrears: { maxLength: 1, pattern: '^[01]$' } } as const;
+const PARKING_FILTER_RULES = { plate: { maxLength: 20 } } as const;
 
 function fenOf(text: string): number {
   const fen = fenOfYuan(text);
@@ -41,11 +50,9 @@ function dayOf(text: string, field: string): string {
 
 /** Property and parking fees: the lists, setting and binding them, and payment reminders. */
 export async function consoleFeeRoutes(app: FastifyInstance): Promise<void> {
-  consoleRoute(
-    app,
-    propertyFeeList,
-    { ...TABLE_RULES, building: { maxLength: 20 }, before: DATE_RULE, company: { maxLength: 50 }, arrears: { maxLength: 1, pattern: '^[01]$' } },
-    ({ db, params }) => propertyFeePage(db, params, pagingOf(params)),
+  consoleRoute(app, propertyFeeList, { ...TABLE_RULES, ...PROPERTY_FILTER_RULES }, ({ db, params }) => propertyFeePage(db, params, pagingOf(params)));
+  consoleDownload(app, propertyFeeExport, PROPERTY_FILTER_RULES, async ({ db, params, reply }) =>
+    sendXlsx(reply, `${params.arrears === '1' ? '欠费' : '物业费'}_${parkToday()}.xlsx`, PROPERTY_FEE_COLUMNS, exportedPropertyFees(db, params)),
   );
   consoleRoute(
     app,
@@ -68,7 +75,10 @@ export async function consoleFeeRoutes(app: FastifyInstance): Promise<void> {
   });
   consoleRoute(app, propertyFeeRemind, { ids: IDS_RULE }, ({ db, params, actor }) => sendFeeReminders(db, actor, idsOf(params.ids)));
 
-  consoleRoute(app, parkingFeeList, { ...TABLE_RULES, plate: { maxLength: 20 } }, ({ db, params }) => parkingFeePage(db, params.plate, pagingOf(params)));
+  consoleRoute(app, parkingFeeList, { ...TABLE_RULES, ...PARKING_FILTER_RULES }, ({ db, params }) => parkingFeePage(db, params.plate, pagingOf(params)));
+  consoleDownload(app, parkingFeeExport, PARKING_FILTER_RULES, async ({ db, params, reply }) =>
+    sendXlsx(reply, `停车费_${parkToday()}.xlsx`, PARKING_FEE_COLUMNS, exportedParkingFees(db, params.plate)),
+  );
   consoleRoute(app, parkingFeeSet, { plate: PLATE_RULE, fee: YUAN_RULE, endTime: DAY_RULE }, async ({ db, params, actor }) => {
     await putParkingFee(db, actor, { carNumber: params.plate.trim(), feeFen: fenOf(params.fee), endTime: dayOf(params.endTime, 'endTime') });
     return { ok: true };

@@ -11,6 +11,7 @@ import { consoleBalanceRoutes } from './balance.ts';
 import { consoleUserRoutes } from './users.ts';
 import { consoleRegisterRoutes } from './register.ts';
 import { consolePublishingRoutes } from './publishing.ts';
+import { consoleNewsRoutes } from './news.ts';
 
 /** The property company's console API, under `/console`: its own sessions, checks and permissions. */
 export async function consoleRoutes(app: FastifyInstance): Promise<void> {
@@ -26,4 +27,5 @@ export async function consoleRoutes(app: FastifyInstance): Promise<void> {
   await app.register(consoleUserRoutes);
   await app.register(consoleRegisterRoutes);
   await app.register(consolePublishingRoutes);
+  await app.register(consoleNewsRoutes);
 }

@@ -3,7 +3,7 @@ import { orderDetail, orderExport, orderList, reconciliation } from '@park/proto
 import { consoleDownload, consoleRoute } from '../../http/consoleRoute.ts';
 import { DATE_RULE, ID_RULE, idOf, pagingOf, TABLE_RULES } from '../../http/consoleTable.ts';
 import { sendXlsx } from '../../http/xlsxExport.ts';
-import { ORDER_COLUMNS } from '../../http/orderColumns.ts';
+import { ORDER_COLUMNS } from '../../http/exportColumns.ts';
 import { exportedOrders, orderPage, orderWithLedger, reconcileDay } from '../../services/orderBook.ts';
 import { parkToday } from '../../services/consoleTime.ts';
 

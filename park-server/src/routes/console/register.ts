@@ -9,6 +9,9 @@ import {
   placeNodes,
   placeRemove,
   placeRename,
+  COMPANY_NATURE_MAX,
+  reasonProblem,
+  REGISTER_NAME_MAX,
   REJECT_REASON_MAX,
 } from '@park/protocol/console';
 import { consoleRoute } from '../../http/consoleRoute.ts';
@@ -26,12 +29,13 @@ import {
 } from '../../services/parkRegister.ts';
 import { refuse } from '../../services/refused.ts';
 
-const NAME_RULE = { required: true, maxLength: 200 } as const;
+// room for blanks around the name, which the service trims before it counts
+const NAME_RULE = { required: true, maxLength: REGISTER_NAME_MAX * 4 } as const;
 
 /** The register of companies, the tree of enterprise places and the job offers. */
 export async function consoleRegisterRoutes(app: FastifyInstance): Promise<void> {
   consoleRoute(app, companyRegister, {}, ({ db }) => companyEntries(db));
-  consoleRoute(app, companyPut, { name: NAME_RULE, nature: { maxLength: 40 } }, async ({ db, params, actor }) => {
+  consoleRoute(app, companyPut, { name: NAME_RULE, nature: { maxLength: COMPANY_NATURE_MAX } }, async ({ db, params, actor }) => {
     await putCompanyAudited(db, actor, params.name, params.nature ?? '');
     return { ok: true };
   });
@@ -55,9 +59,9 @@ export async function consoleRegisterRoutes(app: FastifyInstance): Promise<void>
 
   consoleRoute(app, offerList, { company: { maxLength: 50 } }, ({ db, params }) => offerEntries(db, params.company));
   consoleRoute(app, offerWithdraw, { id: ID_RULE, reason: { required: true, maxLength: REJECT_REASON_MAX * 4 } }, async ({ db, params, actor }) => {
-    const reason = params.reason.trim();
-    if (reason === '' || [...reason].length > REJECT_REASON_MAX) throw refuse('invalid', `请填写撤下原因（${REJECT_REASON_MAX}字以内）`, { field: 'reason' });
-    await withdrawOffer(db, actor, idOf(params.id), reason);
+    const problem = reasonProblem(params.reason, '撤下');
+    if (problem) throw refuse('invalid', problem, { field: 'reason' });
+    await withdrawOffer(db, actor, idOf(params.id), params.reason.trim());
     return { ok: true };
   });
 }

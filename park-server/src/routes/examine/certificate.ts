@@ -12,8 +12,9 @@ import {
 import { serve, type ParamRules } from '../../http/route.ts';
 import { signedInUser } from '../../http/identity.ts';
 import { refuse } from '../../services/refused.ts';
-import { companyNames, placeExists, placeTree, registerVersion } from '../../services/companies.ts';
+import { placeExists, placeTree, registerAnswer } from '../../services/companies.ts';
 import { heldAlready } from '../../http/validator.ts';
+import { PreparedJson } from '../../http/preparedJson.ts';
 import { checkSubmitter, licenceFor, submitCertification } from '../../services/certification.ts';
 import { licencePicture } from '../../services/licence.ts';
 import { ID_PATTERN, ID_RULE } from '../../http/idRule.ts';
@@ -50,10 +51,11 @@ function checkFields(params: CertificateParams): void {
 export async function certificateRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app;
 
-  // opened with every certification form: an unchanged register costs a 304 (and it goes compressed)
-  serve(app, appComName, {}, async ({ request, reply }) =>
-    heldAlready(request, reply, `register-${await registerVersion(db)}`) ? [] : companyNames(db),
-  );
+  // opened with every certification form: an unchanged register costs a 304, a changed one its kept compression
+  serve(app, appComName, {}, async ({ request, reply }) => {
+    const { tag, body, gzip, brotli } = await registerAnswer(db);
+    return heldAlready(request, reply, `register-${tag}`) ? [] : new PreparedJson<string[]>(body, { gzip, br: brotli });
+  });
   serve(app, appAreaData, {}, async () => placeTree(db));
 
   // the identity check has matched SYS_USERID with the session
