@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, CHROMIUM_ARGS } from './support/chromium.ts';
+import { LARGE_TEXT_ARG, LARGE_TEXT_TITLE } from './support/largeText.ts';
 
 export default defineConfig({
   testDir: './tests',
@@ -18,4 +19,13 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     trace: 'off',
   },
+  projects: [
+    { name: 'phone', grepInvert: LARGE_TEXT_TITLE },
+    {
+      name: 'large-text',
+      testMatch: 'looks.spec.ts',
+      grep: LARGE_TEXT_TITLE,
+      use: { launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LARGE_TEXT_ARG] } },
+    },
+  ],
 });

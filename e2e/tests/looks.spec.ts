@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
+import { blockingAxeFaults } from '../support/axe.ts';
+import { LARGE_TEXT } from '../support/largeText.ts';
 
 /** Where the sweep writes a screenshot of every screen it opened: one folder per width. */
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'looks');
@@ -21,6 +23,8 @@ const CENTRE = 'personal_center/personal_center';
 
 class Sweep {
   readonly faults: string[] = [];
+  /** What axe-core found in the way of a screen reader or low-vision user, screen by screen. */
+  readonly axeFaults: string[] = [];
   private shot = 0;
   private readonly requests: OwnRequests;
   constructor(
@@ -51,6 +55,9 @@ class Sweep {
     for (const line of found.overlapping) this.faults.push(`${label}: overlapping: ${line}`);
     this.shot += 1;
     await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
+    for (const fault of await blockingAxeFaults(this.page)) {
+      this.axeFaults.push(`${label}: ${fault.rule} (${fault.impact}) at ${fault.target}: ${fault.summary}`);
+    }
   }
 
   /** Dismisses a dialog an entry raised instead of (or before) its window; answers whether one was up. */
@@ -102,12 +109,21 @@ class Sweep {
   }
 }
 
-for (const width of WIDTHS) {
+// each role's sweep on a worker of its own: together they are the longest file of the suite
+test.describe.configure({ mode: 'parallel' });
+
+// the phone's text at 150 % (a project of its own, see the config) at one width: every screen is opened there too
+const SWEEPS = [
+  ...WIDTHS.map((width) => ({ width, text: '', folder: String(width) })),
+  { width: 375, text: `, text at ${LARGE_TEXT.percent} %`, folder: `375-text-${LARGE_TEXT.percent}` },
+];
+
+for (const { width, text, folder: widthFolder } of SWEEPS) {
   for (const { phone, role, deep } of ROLES) {
-    test(`looks at ${width} px, ${role}: every screen from home, the tabs and the personal centre`, async ({ page, loginAs, startApp }) => {
+    test(`looks at ${width} px${text}, ${role}: every screen from home, the tabs and the personal centre`, async ({ page, loginAs, startApp }) => {
       test.setTimeout(300_000);
       await page.setViewportSize({ width, height: 667 });
-      const folder = path.join(SHOTS, String(width), role);
+      const folder = path.join(SHOTS, widthFolder, role);
       mkdirSync(folder, { recursive: true });
       const sweep = new Sweep(page, folder);
       await loginAs(phone, 'demo1234');
@@ -115,6 +131,9 @@ for (const width of WIDTHS) {
       const main = windowOf(page, 'main');
       const index = windowOf(page, 'index');
       await expect(index.getByRole('button', { name: '绿色物管' })).toBeVisible();
+      // the browser's text size is the one asked for
+      const rootFont = await page.evaluate(() => getComputedStyle(document.documentElement).fontSize);
+      expect(rootFont).toBe(text === '' ? '16px' : `${LARGE_TEXT.rootPx}px`);
       await sweep.look('home');
 
       // the nine-grid pages with each of their entries, and the activities' picture
@@ -142,7 +161,8 @@ for (const width of WIDTHS) {
       }
       await sweep.entries(centre, '我的');
 
-      expect(sweep.faults).toEqual([]);
+      expect.soft(sweep.faults).toEqual([]);
+      expect(sweep.axeFaults, 'axe-core: serious or critical').toEqual([]);
     });
   }
 }

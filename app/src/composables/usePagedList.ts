@@ -312,6 +312,8 @@ export function usePagedList<T>(config: PagedListConfig<T>) {
     /** Starts the list window afresh: empty, then its first load. */
     reloadWindow: () => win.reload(win.id),
     scrollToTop,
+    /** Whether a tap on a row opens something: such rows take the focus, for a keyboard or a screen reader. */
+    opensRows: config.details !== undefined,
     tap,
     press,
     release,

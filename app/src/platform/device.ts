@@ -62,6 +62,12 @@ export function pageParam(name: string): string | null {
   return new URLSearchParams(window.location.search).get(name);
 }
 
+/** How much larger than the browser's usual 16 px the phone has set its text (1 when it left it alone). */
+export function textScale(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? root / 16 : 1;
+}
+
 /** Takes the focus out of the field that has it, so that the phone's keyboard goes away. */
 export function blurFocused(): void {
   if (document.activeElement instanceof HTMLElement) document.activeElement.blur();

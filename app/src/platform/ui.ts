@@ -1,4 +1,13 @@
-import { allowMultipleToast, showConfirmDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant';
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type DialogOptions,
+  type ToastOptions as VantToastOptions,
+  type ToastWrapperInstance,
+} from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 
@@ -18,18 +27,32 @@ for (const kind of ['pointerdown', 'touchstart', 'keydown'] as const) {
   window.addEventListener(kind, () => void (actions += 1), { capture: true, passive: true });
 }
 
+/** Vant labels a dialog by its title's text instead of an element: its name goes on as an attribute of its own. */
+function namedDialog(options: DialogOptions): DialogOptions {
+  const named = { ...options, 'aria-label': options.title, 'aria-labelledby': undefined };
+  return named;
+}
+
+/** A message, and the waiting one, are told by a screen reader as they come, not taken for a dialog. */
+function spoken(options: VantToastOptions): VantToastOptions {
+  const status = { ...options, role: 'status', 'aria-live': 'polite', tabindex: -1 };
+  return status;
+}
+
 function showNext(): void {
   const text = waitingToasts.shift();
   if (text === undefined) return;
-  const shown = showToast({
-    message: text,
-    forbidClick: false,
-    onClose: () => {
-      if (message?.toast !== shown) return;
-      message = null;
-      showNext();
-    },
-  });
+  const shown = showToast(
+    spoken({
+      message: text,
+      forbidClick: false,
+      onClose: () => {
+        if (message?.toast !== shown) return;
+        message = null;
+        showNext();
+      },
+    }),
+  );
   message = { text, toast: shown };
 }
 
@@ -78,7 +101,7 @@ export function dismissToast(text: string): void {
 /** An alert; resolves when the user dismisses it. */
 export async function alert(message: string, title = '提示', button = '确定'): Promise<void> {
   closeWaiting();
-  await showDialog({ title, message, confirmButtonText: button });
+  await showDialog(namedDialog({ title, message, confirmButtonText: button }));
 }
 
 /** A confirmation; resolves true when the user accepts. */
@@ -89,7 +112,7 @@ export async function confirm(
 ): Promise<boolean> {
   closeWaiting();
   try {
-    await showConfirmDialog({ title, message, confirmButtonText: buttons[0], cancelButtonText: buttons[1] });
+    await showConfirmDialog(namedDialog({ title, message, confirmButtonText: buttons[0], cancelButtonText: buttons[1] }));
     return true;
   } catch {
     return false;
@@ -99,7 +122,7 @@ export async function confirm(
 /** The waiting dialog, with the platform's default text when none is given. */
 export function showWaiting(text?: string): void {
   waiting?.close();
-  waiting = showLoadingToast({ message: text, forbidClick: true, duration: 0 });
+  waiting = showLoadingToast(spoken({ message: text, forbidClick: true, duration: 0 }));
 }
 
 export function closeWaiting(): void {
