@@ -22,11 +22,12 @@ export interface OwnRequests {
 /**
  * Counts the requests of the app's document, leaving out those of the sites it shows in frames:
  * Playwright's network idle waits for every frame, and never came once a sandboxed frame was up.
+ * The live event stream stays open for as long as the app runs, so it is no request under way.
  */
 export function ownRequests(page: Page): OwnRequests {
   const underWay = new Set<Request>();
   page.on('request', (request) => {
-    if (request.frame() === page.mainFrame()) underWay.add(request);
+    if (request.frame() === page.mainFrame() && request.resourceType() !== 'eventsource') underWay.add(request);
   });
   const done = (request: Request) => void underWay.delete(request);
   page.on('requestfinished', done);
