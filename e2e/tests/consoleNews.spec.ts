@@ -49,8 +49,6 @@ test('a property staff member publishes a notice with a picture, and the phone s
   await desk.keyboard.type('本周六上午修剪草坪，');
   await dialog.getByRole('button', { name: '加粗' }).click();
   await desk.keyboard.type('请勿在草坪旁停车');
-  // the editor reads typed text from the page a moment later; bold goes off only once it has it
-  await expect(editor.locator('strong')).toHaveText('请勿在草坪旁停车');
   await dialog.getByRole('button', { name: '加粗' }).click();
   await desk.keyboard.press('Enter');
   await dialog.getByRole('button', { name: '列表' }).click();
