@@ -11,7 +11,7 @@ export interface AxeFault {
 
 const BLOCKING = new Set(['serious', 'critical']);
 
-/** Runs axe-core over what the page shows (frames included) and answers its serious and critical findings. */
+/** Runs axe-core over what the app shows and answers its serious and critical findings. */
 export async function blockingAxeFaults(page: Page): Promise<AxeFault[]> {
   // a message or a dialog still fading in would be measured half transparent
   await page.waitForFunction(() =>
@@ -22,7 +22,8 @@ export async function blockingAxeFaults(page: Page): Promise<AxeFault[]> {
   );
   // a message comes and goes by itself, often while axe runs, and half faded it reads as too faint (standing it
   // is white on 70 % black, 8:1)
-  const results = await new AxeBuilder({ page }).exclude('.van-toast').analyze();
+  // a linked site shown in a frame is that site's own page, and its sandbox never lets axe in (the run would wait for ever)
+  const results = await new AxeBuilder({ page }).exclude('.van-toast').exclude('iframe').analyze();
   return results.violations
     .filter((violation) => BLOCKING.has(violation.impact ?? ''))
     .flatMap((violation) =>
