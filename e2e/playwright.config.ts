@@ -23,7 +23,8 @@ export default defineConfig({
     { name: 'phone', grepInvert: LARGE_TEXT_TITLE },
     {
       name: 'large-text',
-      testMatch: 'looks.spec.ts',
+      // only the looks sweep has a large-text pass
+      testMatch: '**/looks.*',
       grep: LARGE_TEXT_TITLE,
       use: { launchOptions: { executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, LARGE_TEXT_ARG] } },
     },
