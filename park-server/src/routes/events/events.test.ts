@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPAIRER_TYPE, RepairState, tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
@@ -16,6 +19,7 @@ import { stopGracefully } from '../../http/shutdown.ts';
 import { pushNotices } from '../../services/push.ts';
 import { connect } from '../../db/connect.ts';
 import { buildApp } from '../../app.ts';
+import { ROOT } from '../../config.ts';
 
 const fail = (error: unknown) => {
   throw error;
@@ -233,6 +237,23 @@ describe('what reaches the stream', () => {
     await happen(user);
     const news = await stream.next(isNews);
     expect(news?.data).toMatchObject({ kind, text: expect.stringContaining(words) });
+  });
+});
+
+describe('what another process writes', () => {
+  /** The admin command line as an operator runs it: a process of its own on this test's database. */
+  const adminProcess = (...args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(ROOT, 'park-server', 'src', 'admin', 'cli.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: test.config.dataDir, DATABASE_URL: test.config.databaseUrl ?? '', LOG_LEVEL: 'silent' },
+    });
+
+  // the heartbeat no longer reads the log: only the other process's commit, seen by the server, brings it
+  it('reaches an open stream: a message sent by the admin command line', { timeout: 30_000 }, async () => {
+    const user = await addUser(test);
+    const stream = await streamOf(user);
+    await adminProcess('message-send', user.phone, '今晚八点停电检修');
+    expect((await stream.next(isNews))?.data).toEqual({ kind: 'message', text: '今晚八点停电检修' });
   });
 });
 
