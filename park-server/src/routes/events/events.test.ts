@@ -16,7 +16,7 @@ import { MAX_REPLAY } from '../../services/liveEvents.ts';
 import { MAX_STREAMS_PER_USER } from '../../http/eventHub.ts';
 import { MAX_OPEN_TICKETS } from '../../services/streamTickets.ts';
 import { stopGracefully } from '../../http/shutdown.ts';
-import { pushNotices } from '../../services/push.ts';
+import { pushNotices, type PushNotice } from '../../services/push.ts';
 import { connect } from '../../db/connect.ts';
 import { buildApp } from '../../app.ts';
 import { ROOT } from '../../config.ts';
@@ -275,7 +275,28 @@ describe('phone notifications', () => {
     const sent: unknown[] = [];
     const sender = { send: async (...call: unknown[]) => void sent.push(call) };
     await Promise.all([pushNotices(test.db, ids, sender, fail), pushNotices(test.db, ids, sender, fail)]);
-    expect(sent).toEqual([[{ userId: withPhone.id, clientId: 'cid-of-the-phone', os: 'Android' }, { kind: 'message', text: '缴费成功' }]]);
+    expect(sent).toEqual([
+      [{ userId: withPhone.id, clientId: 'cid-of-the-phone', os: 'Android' }, { text: '缴费成功', open: { kind: 'message', id: ids[0], user: withPhone.id } }],
+    ]);
+  });
+
+  it('say what a tap opens: the repair order of a repair step, for the user it went to', async () => {
+    const reporter = await addUser(test);
+    const repairer = await addUser(test, { account_type: REPAIRER_TYPE });
+    await test.db.updateTable('users').set({ push_cid: 'cid-of-the-phone', push_os: 'Android' }).where('id', '=', reporter.id).execute();
+    const repairId = await plantRepair(test.db, reporter.id, RepairState.YiPaiBan, repairer.id);
+    expect((await accept(test, repairer, repairId)).json()).toEqual({ state: 'succ' });
+    // the test's instance takes it up first, for its logging sender; it is handed out again here
+    const mine = test.db.selectFrom('live_events').select(['id', 'pushed_at']).where('user_id', '=', reporter.id);
+    await vi.waitFor(async () => expect((await mine.execute()).every((row) => row.pushed_at !== null)).toBe(true));
+    const ids = (await mine.execute()).map((row) => Number(row.id));
+    await test.db.updateTable('live_events').set({ pushed_at: null }).where('id', 'in', ids).execute();
+    const sent: PushNotice[] = [];
+    await pushNotices(test.db, ids, { send: async (_target, notice) => void sent.push(notice) }, fail);
+    // the report's own notice and the accept's, both opening the order
+    const opensTheOrder = { kind: 'repair', id: repairId, user: reporter.id };
+    expect(sent.map((notice) => notice.open)).toEqual([opensTheOrder, opensTheOrder]);
+    expect(sent.at(-1)?.text).toContain('已接单');
   });
 
   it('are logged by default without the push client or the text', async () => {
