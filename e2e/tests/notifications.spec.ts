@@ -31,14 +31,25 @@ async function openTapped(page: Page, target: string): Promise<void> {
 
 const details = (page: Page) => windowOf(page, 'repair_info');
 
-test('a tapped repair notification opens the repair\'s details, once', async ({ page, park }) => {
+test('a tapped repair notification opens the repair\'s details, once, and again when tapped while the app runs', async ({ page, park }) => {
   const { title, repairId, session } = await reportedRepair(page, park);
   await openTapped(page, `repair.${repairId}.${session.USER_ID}`);
   await expect(details(page)).toContainText(title);
+  // the window has slid in and its answer came, for the picture
+  await expect.poll(async () => (await details(page).boundingBox())?.x).toBe(0);
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
   await page.screenshot({ path: test.info().outputPath('tapped-repair-375.png') });
+  // the app hears taps from the end of its launch on, when it also asks whether there is a new version
+  const launched = page.waitForRequest((request) => request.url().endsWith('/update.json'));
   await page.reload();
-  await expect(windowOf(page, 'main').locator('.main-tabbar')).toBeVisible();
+  await launched;
   await expect(details(page)).toHaveCount(0);
+
+  // a tap while the app runs: the service worker passes the target on to the window it brought forward
+  await page.evaluate((target) => {
+    navigator.serviceWorker.dispatchEvent(new MessageEvent('message', { data: { notificationTapped: target } }));
+  }, `repair.${repairId}.${session.USER_ID}`);
+  await expect(details(page)).toContainText(title);
 });
 
 test('a tapped message notification opens 我的消息', async ({ page, park }) => {
