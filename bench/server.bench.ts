@@ -3,7 +3,8 @@
 // and a bare node:http server answering canned bytes. For each request: requests per second and p99
 // latency of the three at 100 connections, and the park server's share of the limit. Load goes to
 // 127.0.0.1 only, for a fixed time.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import path from 'node:path';
@@ -41,6 +42,24 @@ function capture(base: string, target: Target): Promise<CannedAnswer> {
     sent.once('error', reject);
     sent.end(target.body);
   });
+}
+
+/**
+ * Every server runs on the same one core and the load on the others, so that the servers are
+ * measured on the same hardware and the scheduler moving a server between cores adds no noise.
+ * Linux only (taskset); elsewhere the servers run where the system puts them.
+ */
+function pinServers(pids: (number | undefined)[]): string {
+  const cores = availableParallelism();
+  if (cores < 2) return 'not pinned';
+  const serverCore = String(cores - 1);
+  try {
+    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', serverCore, String(pid)], { stdio: 'ignore' });
+    execFileSync('taskset', ['-a', '-p', '-c', `0-${cores - 2}`, String(process.pid)], { stdio: 'ignore' });
+    return `each server on core ${serverCore}, the load on cores 0-${cores - 2}`;
+  } catch {
+    return 'not pinned (no taskset)';
+  }
 }
 
 /** Starts a yardstick server of this folder in a process of its own. */
@@ -122,6 +141,7 @@ try {
   );
   const servers = { park: park.url, limit: `http://127.0.0.1:${limitPort}`, bare: `http://127.0.0.1:${barePort}` };
   const pids = { park: park.pid, limit: yardsticks[1]?.pid, bare: yardsticks[0]?.pid };
+  const pinned = pinServers(Object.values(pids));
   // the limit must answer what the park server answers, byte for byte, or its figures mean nothing
   for (const [index, target] of list.entries()) {
     if (!isDeepStrictEqual(await capture(servers.limit, target), answers[index])) {
@@ -130,7 +150,7 @@ try {
   }
 
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
+    `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up; ${pinned}`,
   );
   console.log(row(['request', 'park req/s', 'p99 ms', 'limit req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'park/limit', 'p99 ×', 'before', 'CPU µs/req park, limit'], WIDTHS));
   for (const target of list) {
