@@ -1,3 +1,8 @@
+/** The push client's id, which the login reports so that notifications reach this phone; the web has no push client. */
+export function pushClientId(): string {
+  return '';
+}
+
 /** The parameter of the app's address that a tapped notification opens it with (the service worker writes it). */
 export const TAPPED_PARAM = 'push';
 
