@@ -14,10 +14,10 @@ import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
 import type { CannedAnswer } from './bareServer.ts';
 import { CONNECTIONS, FORM, load, median, post, readTargets, type Figures, type Target } from './load.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_SECONDS = 2;
 // the servers take turns, so that a busy spell of the machine falls on both alike
-const ROUNDS = 3;
+const ROUNDS = 5;
 // each server sets these for itself
 const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
@@ -45,18 +45,19 @@ function capture(base: string, target: Target): Promise<CannedAnswer> {
 }
 
 /**
- * Every server runs on the same one core and the load on the others, so that the servers are
- * measured on the same hardware and the scheduler moving a server between cores adds no noise.
- * Linux only (taskset); elsewhere the servers run where the system puts them.
+ * The servers run on the upper half of the cores and the load on the lower half, so that the load
+ * never takes a server's core, while a server's own threads (the collector's among them) still have
+ * cores of their own. Linux only (taskset); elsewhere the system places them.
  */
 function pinServers(pids: (number | undefined)[]): string {
   const cores = availableParallelism();
-  if (cores < 2) return 'not pinned';
-  const serverCore = String(cores - 1);
+  if (cores < 4) return 'not pinned';
+  const half = Math.floor(cores / 2);
+  const [servers, load] = [`${half}-${cores - 1}`, `0-${half - 1}`];
   try {
-    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', serverCore, String(pid)], { stdio: 'ignore' });
-    execFileSync('taskset', ['-a', '-p', '-c', `0-${cores - 2}`, String(process.pid)], { stdio: 'ignore' });
-    return `each server on core ${serverCore}, the load on cores 0-${cores - 2}`;
+    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', servers, String(pid)], { stdio: 'ignore' });
+    execFileSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
+    return `the servers on cores ${servers}, the load on cores ${load}`;
   } catch {
     return 'not pinned (no taskset)';
   }
