@@ -6,6 +6,7 @@ import { test, expect, windowOf } from '../support/fixtures.ts';
 import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
 import { blockingAxeFaults } from '../support/axe.ts';
 import { LARGE_TEXT } from '../support/largeText.ts';
+import { smallTouchTargets, TOUCH_PX } from '../support/touchTargets.ts';
 
 /** Where the sweep writes a screenshot of every screen it opened: one folder per width. */
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'looks');
@@ -25,6 +26,8 @@ class Sweep {
   readonly faults: string[] = [];
   /** What axe-core found in the way of a screen reader or low-vision user, screen by screen. */
   readonly axeFaults: string[] = [];
+  /** What a finger can tap on a screen with less than 44×44 px to tap on. */
+  readonly touchFaults: string[] = [];
   private shot = 0;
   private readonly requests: OwnRequests;
   constructor(
@@ -53,6 +56,7 @@ class Sweep {
     const found = await lookAt(win);
     for (const line of found.pastRightEdge) this.faults.push(`${label}: past the right edge: ${line}`);
     for (const line of found.overlapping) this.faults.push(`${label}: overlapping: ${line}`);
+    for (const target of await smallTouchTargets(this.page)) this.touchFaults.push(`${label}: ${target.name} ${target.width}×${target.height} px`);
     this.shot += 1;
     await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
     for (const fault of await blockingAxeFaults(this.page)) {
@@ -112,10 +116,11 @@ class Sweep {
 // each role's sweep on a worker of its own: together they are the longest file of the suite
 test.describe.configure({ mode: 'parallel' });
 
-// the phone's text at 150 % (a project of its own, see the config) at one width: every screen is opened there too
+// the phone's text at 150 % (a project of its own, see the config) at the narrowest width and the common one: every
+// screen is opened there too
 const SWEEPS = [
   ...WIDTHS.map((width) => ({ width, text: '', folder: String(width) })),
-  { width: 375, text: `, text at ${LARGE_TEXT.percent} %`, folder: `375-text-${LARGE_TEXT.percent}` },
+  ...([320, 375] as const).map((width) => ({ width, text: `, text at ${LARGE_TEXT.percent} %`, folder: `${width}-text-${LARGE_TEXT.percent}` })),
 ];
 
 for (const { width, text, folder: widthFolder } of SWEEPS) {
@@ -162,6 +167,7 @@ for (const { width, text, folder: widthFolder } of SWEEPS) {
       await sweep.entries(centre, '我的');
 
       expect.soft(sweep.faults).toEqual([]);
+      expect.soft(sweep.touchFaults, `touch targets under ${TOUCH_PX}×${TOUCH_PX} px`).toEqual([]);
       expect(sweep.axeFaults, 'axe-core: serious or critical').toEqual([]);
     });
   }
