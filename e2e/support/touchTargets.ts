@@ -15,7 +15,8 @@ export interface SmallTarget {
  *
  * A target is a control by its element or role, a Vant part that takes a tap (a clickable cell, a grid item, a tab),
  * or the outermost element of a run drawn with the pointer cursor (how Vant and the app mark what reacts to a tap).
- * A form control's hit area is that of its label where one wraps it or points at it. The hit area is measured the way
+ * A form control's hit area is that of its label where one wraps it or points at it, and a tick box's or a radio's that
+ * of the Vant cell around it where that cell takes the tap (the pointer cursor), as a row that ticks its box. The hit area is measured the way
  * a finger meets it: from the middle of the target outward, along its middle lines, as long as the browser's hit test
  * still lands on the target (or its label), so a padding, a min-size or a pseudo-element hit box counts and a part
  * covered by something else does not. Skipped: what is hidden, inert, disabled, off the screen or scrolled out of its
@@ -82,7 +83,12 @@ export function smallTouchTargets(page: Page): Promise<SmallTarget[]> {
       const own = (el.textContent ?? '').trim().length;
       return block !== null && (block.textContent ?? '').trim().length > own;
     };
-    const labelOf = (el: Element): HTMLLabelElement | null => {
+    const labelOf = (el: Element): HTMLElement | null => {
+      const role = el.getAttribute('role');
+      if (role === 'checkbox' || role === 'radio') {
+        const cell = el.parentElement?.closest<HTMLElement>('.van-cell');
+        if (cell && getComputedStyle(cell).cursor === 'pointer') return cell;
+      }
       if (!(el instanceof HTMLInputElement || el instanceof HTMLSelectElement || el instanceof HTMLTextAreaElement)) return null;
       return el.closest('label') ?? (el.id === '' ? null : document.querySelector<HTMLLabelElement>(`label[for="${CSS.escape(el.id)}"]`));
     };
