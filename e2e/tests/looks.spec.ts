@@ -7,6 +7,7 @@ import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests
 import { blockingAxeFaults } from '../support/axe.ts';
 import { LARGE_TEXT } from '../support/largeText.ts';
 import { smallTouchTargets, TOUCH_PX } from '../support/touchTargets.ts';
+import { LARGE_PICTURE, pickPicture } from '../support/profile.ts';
 
 /** Where the sweep writes a screenshot of every screen it opened: one folder per width. */
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'looks');
@@ -56,12 +57,18 @@ class Sweep {
     const found = await lookAt(win);
     for (const line of found.pastRightEdge) this.faults.push(`${label}: past the right edge: ${line}`);
     for (const line of found.overlapping) this.faults.push(`${label}: overlapping: ${line}`);
-    for (const target of await smallTouchTargets(this.page)) this.touchFaults.push(`${label}: ${target.name} ${target.width}×${target.height} px`);
-    this.shot += 1;
-    await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
+    await this.touches(label);
     for (const fault of await blockingAxeFaults(this.page)) {
       this.axeFaults.push(`${label}: ${fault.rule} (${fault.impact}) at ${fault.target}: ${fault.summary}`);
     }
+  }
+
+  /** Measures what a finger can tap on the screen as it stands, and writes its screenshot. */
+  async touches(label: string): Promise<void> {
+    await animationsDone(this.page);
+    for (const target of await smallTouchTargets(this.page)) this.touchFaults.push(`${label}: ${target.name} ${target.width}×${target.height} px`);
+    this.shot += 1;
+    await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
   }
 
   /** Dismisses a dialog an entry raised instead of (or before) its window; answers whether one was up. */
@@ -104,12 +111,33 @@ class Sweep {
     await expect(win, `${label} can be left`).toHaveCount(0);
   }
 
-  /** Every entry of an entry page, one after the other. */
-  async entries(page: Locator, label: string): Promise<void> {
+  /** Every entry of an entry page, one after the other; `inside` says what to do on some entries' screens. */
+  async entries(page: Locator, label: string, inside: Partial<Record<string, (label: string) => Promise<void>>> = {}): Promise<void> {
     const names = await page.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry') ?? ''));
     for (const entry of names.filter((name) => name !== 'logout')) {
-      await this.visit(`${label} - ${entry}`, () => page.locator(`[data-entry="${entry}"]`).click());
+      await this.visit(`${label} - ${entry}`, () => page.locator(`[data-entry="${entry}"]`).click(), inside[entry]);
     }
+  }
+
+  /**
+   * The repair form's place picker and picture sheet, their touch targets measured over the form (the form is looked
+   * at on its own), then the form with a photo.
+   */
+  async repairFormLayers(label: string): Promise<void> {
+    const form = this.topWindow();
+    await form.locator('input[name="repair_add"]').click();
+    const picker = this.page.locator('.place-picker');
+    await expect(picker).toBeVisible();
+    await this.touches(`${label} (地点选择)`);
+    await picker.locator('.van-picker__cancel').click();
+    await expect(picker).toBeHidden();
+    await form.locator('.repair-add').click();
+    await expect(this.page.locator('.picture-sheet')).toBeVisible();
+    await this.touches(`${label} (照片来源)`);
+    await pickPicture(this.page, '相册', LARGE_PICTURE);
+    await expect(form.locator('.repair-thumbnail')).toHaveCount(1);
+    await expect(this.page.locator('.picture-sheet')).toBeHidden();
+    await this.look(`${label} (一张照片)`);
   }
 }
 
@@ -144,7 +172,10 @@ for (const { width, text, folder: widthFolder } of SWEEPS) {
       // the nine-grid pages with each of their entries, and the activities' picture
       for (const name of GRID) {
         // the phone directory's entries hand their numbers to the dialer
-        const inside = deep && name !== '便民电话' ? () => sweep.entries(page.locator('.win-host > .win').last(), name) : undefined;
+        const inside =
+          deep && name !== '便民电话'
+            ? () => sweep.entries(page.locator('.win-host > .win').last(), name, { 公共报修: (label) => sweep.repairFormLayers(label) })
+            : undefined;
         await sweep.visit(name, () => index.getByRole('button', { name }).click(), inside);
       }
       await sweep.visit('精彩活动', () => index.getByRole('button', { name: '精彩活动' }).click());
