@@ -40,6 +40,8 @@ const offlineShell = () =>
       skipWaiting: false,
       clientsClaim: false,
       cleanupOutdatedCaches: true,
+      // a tapped notification opens the app at its target (public/notificationClick.js)
+      importScripts: ['notificationClick.js'],
     },
   });
 

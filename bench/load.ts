@@ -50,8 +50,11 @@ function cpuTimeUs(pid: number | undefined): number | null {
   }
 }
 
-/** The load for `seconds`; with the server's process id, also its CPU time per request. */
-export async function load(base: string, target: Target, seconds: number, pid?: number): Promise<Figures> {
+/**
+ * The load for `seconds`; with the server's process id, also its CPU time per request. With `threads`,
+ * the connections are shared out between that many load threads.
+ */
+export async function load(base: string, target: Target, seconds: number, pid?: number, threads?: number): Promise<Figures> {
   const cpuBefore = cpuTimeUs(pid);
   const result = await autocannon({
     url: `${base}${target.path}`,
@@ -60,6 +63,7 @@ export async function load(base: string, target: Target, seconds: number, pid?: 
     body: target.body,
     connections: CONNECTIONS,
     duration: seconds,
+    ...(threads ? { workers: threads } : {}),
   });
   const cpuAfter = cpuTimeUs(pid);
   return {

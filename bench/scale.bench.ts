@@ -1,13 +1,18 @@
 // Scaling out: one, two and three park servers on one PostgreSQL behind HAProxy round-robin. For the
 // one-row read and the list page: requests per second through the proxy, p99 latency, and the ratio
-// to one instance. Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, an address whose user may
-// create databases) and HAProxy. Load goes to 127.0.0.1 only, for a fixed time.
+// to one instance. The three instances run throughout and HAProxy sends to one, two or three of them
+// in turn, so that every size is measured on the same warmed processes and a busy spell of the
+// machine falls on all sizes alike. Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, an
+// address whose user may create databases) and HAProxy. Load goes to 127.0.0.1 only, for a fixed time.
 import { haproxyPath, startCluster } from '../e2e/support/cluster.ts';
-import { CONNECTIONS, load, readTargets, type Figures } from './load.ts';
+import { CONNECTIONS, load, median, readTargets, type Figures } from './load.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const WARM_UP_SECONDS = 2;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
+const WARM_UP_SECONDS = 3;
+const ROUNDS = 5;
 const SIZES = [1, 2, 3];
+// one load thread would be the limit before three instances are
+const LOAD_THREADS = 4;
 
 const adminUrl = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
 const haproxy = haproxyPath();
@@ -16,20 +21,30 @@ if (!adminUrl || !haproxy) {
   process.exit(1);
 }
 
+const cluster = await startCluster(adminUrl, haproxy, Math.max(...SIZES), { demo: true });
 const figures = new Map<string, Figures[]>();
-for (const size of SIZES) {
-  const cluster = await startCluster(adminUrl, haproxy, size, { demo: true });
-  try {
-    for (const target of await readTargets(cluster.url)) {
-      await load(cluster.url, target, WARM_UP_SECONDS);
-      figures.set(target.name, [...(figures.get(target.name) ?? []), await load(cluster.url, target, SECONDS)]);
+try {
+  for (const target of await readTargets(cluster.url)) {
+    const rounds = new Map<number, Figures[]>(SIZES.map((size) => [size, []]));
+    for (const size of SIZES) {
+      await cluster.serveBy(size);
+      await load(cluster.url, target, WARM_UP_SECONDS, undefined, LOAD_THREADS);
     }
-  } finally {
-    await cluster.stop();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const size of SIZES) {
+        await cluster.serveBy(size);
+        rounds.get(size)?.push(await load(cluster.url, target, SECONDS / ROUNDS, undefined, LOAD_THREADS));
+      }
+    }
+    figures.set(target.name, SIZES.map((size) => median(rounds.get(size) ?? [])));
   }
+} finally {
+  await cluster.stop();
 }
 
-console.log(`${CONNECTIONS} connections through HAProxy, ${SECONDS} s per size after ${WARM_UP_SECONDS} s of warm-up`);
+console.log(
+  `${CONNECTIONS} connections from ${LOAD_THREADS} load threads through HAProxy, ${SECONDS} s per size in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
+);
 console.log(`request                                       ${SIZES.map((size) => `${size} inst. req/s  p99 ms  ratio`).join(' | ')}`);
 for (const [name, rows] of figures) {
   const one = rows[0]?.rps ?? 1;

@@ -3,7 +3,8 @@
 // and a bare node:http server answering canned bytes. For each request: requests per second and p99
 // latency of the three at 100 connections, and the park server's share of the limit. Load goes to
 // 127.0.0.1 only, for a fixed time.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
 import path from 'node:path';
@@ -13,10 +14,10 @@ import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
 import type { CannedAnswer } from './bareServer.ts';
 import { CONNECTIONS, FORM, load, median, post, readTargets, type Figures, type Target } from './load.ts';
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_SECONDS = 2;
 // the servers take turns, so that a busy spell of the machine falls on both alike
-const ROUNDS = 3;
+const ROUNDS = 5;
 // each server sets these for itself
 const CONNECTION_HEADERS = new Set(['date', 'connection', 'keep-alive', 'transfer-encoding', 'content-length']);
 
@@ -41,6 +42,25 @@ function capture(base: string, target: Target): Promise<CannedAnswer> {
     sent.once('error', reject);
     sent.end(target.body);
   });
+}
+
+/**
+ * The servers run on the upper half of the cores and the load on the lower half, so that the load
+ * never takes a server's core, while a server's own threads (the collector's among them) still have
+ * cores of their own. Linux only (taskset); elsewhere the system places them.
+ */
+function pinServers(pids: (number | undefined)[]): string {
+  const cores = availableParallelism();
+  if (cores < 4) return 'not pinned';
+  const half = Math.floor(cores / 2);
+  const [servers, load] = [`${half}-${cores - 1}`, `0-${half - 1}`];
+  try {
+    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', servers, String(pid)], { stdio: 'ignore' });
+    execFileSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
+    return `the servers on cores ${servers}, the load on cores ${load}`;
+  } catch {
+    return 'not pinned (no taskset)';
+  }
 }
 
 /** Starts a yardstick server of this folder in a process of its own. */
@@ -122,6 +142,7 @@ try {
   );
   const servers = { park: park.url, limit: `http://127.0.0.1:${limitPort}`, bare: `http://127.0.0.1:${barePort}` };
   const pids = { park: park.pid, limit: yardsticks[1]?.pid, bare: yardsticks[0]?.pid };
+  const pinned = pinServers(Object.values(pids));
   // the limit must answer what the park server answers, byte for byte, or its figures mean nothing
   for (const [index, target] of list.entries()) {
     if (!isDeepStrictEqual(await capture(servers.limit, target), answers[index])) {
@@ -130,7 +151,7 @@ try {
   }
 
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
+    `${CONNECTIONS} connections, ${SECONDS} s per server in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up; ${pinned}`,
   );
   console.log(row(['request', 'park req/s', 'p99 ms', 'limit req/s', 'p99 ms', 'bare req/s', 'p99 ms', 'park/limit', 'p99 ×', 'before', 'CPU µs/req park, limit'], WIDTHS));
   for (const target of list) {

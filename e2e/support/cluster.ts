@@ -26,6 +26,8 @@ export interface Cluster {
   instances: ParkServer[];
   /** HAProxy's view of each instance: "UP", "DOWN", … by the instance's name (p1, p2, …). */
   states(): Promise<Record<string, string>>;
+  /** Sends requests to the first `count` instances only: HAProxy holds the others in maintenance. */
+  serveBy(count: number): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -135,6 +137,12 @@ export async function startCluster(adminUrl: string, haproxy: string, count: num
     databaseUrl: database.url,
     instances,
     states,
+    async serveBy(serving) {
+      for (const index of instances.keys()) await ask(socket, `set server parks/p${index + 1} state ${index < serving ? 'ready' : 'maint'}`);
+      await waitFor(`HAProxy sends to ${serving} instances`, async () =>
+        Object.entries(await states()).every(([name, state]) => (Number(name.slice(1)) <= serving ? state === 'UP' : state === 'MAINT')),
+      );
+    },
     async stop() {
       proxy.kill('SIGTERM');
       await Promise.all(instances.map((instance) => instance.stop()));

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, windowOf } from '../support/fixtures.ts';
 import { freshPhone, toast } from '../support/profile.ts';
-import { card, messageBadge } from '../support/repairs.ts';
+import { card, messageBadge, openEntry, reportByRequest } from '../support/repairs.ts';
 import { acceptFromList, assignedRepair, openLoggedIn, progressStep, secondPhone } from '../support/live.ts';
 import { startParkServer, type ParkServer } from '../support/parkServer.ts';
 import { createDatabase } from '../support/cluster.ts';
@@ -74,6 +74,27 @@ test('after a network loss the stream opens again from its last event, and the d
     await repairerPage.context().close();
     await line.close();
   }
+});
+
+test('a step and a message written by the admin command line, a process of its own, show on the open phone', async ({ page, park }) => {
+  const phone = freshPhone();
+  const workerPhone = freshPhone();
+  await park.admin('user-add', phone, 'secret123', '0', '孙租户');
+  await park.admin('user-add', workerPhone, 'secret123', '2', '李师傅');
+  const session = await openLoggedIn(page, park.url, phone, 'secret123');
+  const title = `电梯异响${phone.slice(-4)}`;
+  await reportByRequest(page, park, session, title);
+  await openEntry(page, 'repair_list');
+  const repairId = (await card(page, title).getAttribute('data-repair-id')) ?? '';
+  await card(page, title).getByText('标题:').click();
+  await expect(progressStep(page, '已派单')).toHaveAttribute('data-mark', 'ahead');
+
+  // no tap, no pull: the server sees the other process's commit and the stream brings it
+  await park.admin('repair-assign', repairId, workerPhone);
+  await expect(progressStep(page, '已派单')).toHaveAttribute('data-mark', 'passed');
+  await park.admin('message-send', phone, '本周六上午园区消防演练，请勿惊慌');
+  await expect(toast(page)).toHaveText('本周六上午园区消防演练，请勿惊慌');
+  await page.screenshot({ path: test.info().outputPath('admin-message-375.png') });
 });
 
 const adminUrl = process.env.TEST_DATABASE_URL;

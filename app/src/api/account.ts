@@ -11,7 +11,8 @@ import {
 } from '@park/protocol';
 import { request } from '../server/request.ts';
 import { userId } from '../server/loginState.ts';
-import { os, pushClientId } from '../platform/device.ts';
+import { os } from '../platform/device.ts';
+import { pushClientId } from '../platform/push.ts';
 
 /** Logs in with the account and password as typed; sends the push id and system name along. */
 export function sendLogin(phone: string, password: string) {

@@ -1,4 +1,4 @@
-import type { OpenOptions } from '../platform/windows/manager.ts';
+import type { LaunchParams, OpenOptions } from '../platform/windows/manager.ts';
 import type { WindowApi } from '../platform/windows/useWindow.ts';
 import { withLogin } from '../server/loginGate.ts';
 import { useEnterpriseGate } from './useEnterpriseGate.ts';
@@ -11,6 +11,8 @@ export interface GatedEntry {
   login?: boolean;
   /** Only a user whose enterprise is certified passes. */
   enterprise?: boolean;
+  /** What the page is opened with (the order a details page shows). */
+  params?: LaunchParams;
   options?: OpenOptions;
 }
 
@@ -21,7 +23,7 @@ export function useGatedOpen(win: WindowApi): (entry: GatedEntry) => void {
     const open = async () => {
       if (entry.enterprise && !(await enterpriseGate())) return;
       // a window behind the log-in-first gate holds that user's data, and closes when the login changes
-      win.open(entry.page, entry.id, {}, entry.login ? { ...entry.options, forUser: true } : entry.options);
+      win.open(entry.page, entry.id, entry.params ?? {}, entry.login ? { ...entry.options, forUser: true } : entry.options);
     };
     if (entry.login) withLogin(win, () => void open());
     else void open();

@@ -55,7 +55,7 @@ export const MONEY_RECORD_ENTRY: CenterEntry = {
   id: '../common/money_record',
   page: 'common/money_record',
 };
-const CERTIFICATION_ENTRY: CenterEntry = {
+export const CERTIFICATION_ENTRY: CenterEntry = {
   label: '企业认证',
   icon: 'certificate',
   id: '../enterpriseinput/enterprise_renzheng',

@@ -23,11 +23,6 @@ export function compareVersions(a: string, b: string): number {
   return 0;
 }
 
-/** The push client's id; the web has no push client. */
-export function pushClientId(): string {
-  return '';
-}
-
 /** A number the dialer may take: digits, "+", "-" and blanks, with at least one digit. */
 export function isDialable(phone: string): boolean {
   return /^[0-9+\- ]+$/.test(phone) && /[0-9]/.test(phone);

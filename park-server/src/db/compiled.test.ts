@@ -67,4 +67,25 @@ describe('compiled queries', () => {
     expect(await rename.changed(test.db, { value: 'b', to: 'd' })).toBe(1);
     expect((await valueOf.first(test.db, { key: 'compiled-b1' }))?.value).toBe('d');
   });
+
+  it('run beside another request’s open transaction without joining it: its rollback leaves them', async () => {
+    let entered: () => void = () => undefined;
+    const inside = new Promise<void>((resolve) => (entered = resolve));
+    let leave: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (leave = resolve));
+    const other = test.db.transaction().execute(async (trx) => {
+      await rename.changed(trx, { value: 'a', to: 'e' });
+      entered();
+      await held;
+      throw new Error('undo');
+    });
+    await inside;
+    // waits for the connection while the other transaction holds it, then writes on its own
+    const outside = rename.changed(test.db, { value: 'd', to: 'f' });
+    leave();
+    await expect(other).rejects.toThrow('undo');
+    expect(await outside).toBe(1);
+    expect((await valueOf.first(test.db, { key: 'compiled-b1' }))?.value).toBe('f');
+    expect((await valueOf.first(test.db, { key: 'compiled-a1' }))?.value).toBe('a');
+  });
 });

@@ -1,5 +1,5 @@
 import { createQueryId, type Compilable, type CompiledQuery } from 'kysely';
-import type { Db } from './connect.ts';
+import { runAtOnce, type Db } from './connect.ts';
 
 /** A parameter left open when the query is compiled, filled in at each run. */
 class Slot {
@@ -37,10 +37,10 @@ export function compiledQueries<A, O, S extends string>(
     return query;
   };
   const arg: Arg<A> = (name) => new Slot(name) as never;
-  const run = (db: Db, shape: S, args: A) => {
+  const run = async (db: Db, shape: S, args: A) => {
     const query = compiledFor(db, shape);
     const parameters = query.parameters.map((value) => (value instanceof Slot ? args[value.name as keyof A] : value));
-    return db.executeQuery<O>({ ...query, parameters, queryId: createQueryId() });
+    return runAtOnce<O>(db, query.sql, parameters) ?? db.executeQuery<O>({ ...query, parameters, queryId: createQueryId() });
   };
   return {
     rows: async (db, shape, args) => (await run(db, shape, args)).rows,

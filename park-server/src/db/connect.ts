@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type QueryResult, type SqliteDatabase } from 'kysely';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -12,6 +12,25 @@ const pools = new WeakMap<Db, pg.Pool>();
 
 export function poolOf(db: Db): pg.Pool | undefined {
   return pools.get(db);
+}
+
+/** The SQLite connection behind each SQLite database, with its kept statements. */
+const connections = new WeakMap<Db, SqliteDatabase>();
+
+/**
+ * Runs a compiled query at once on the SQLite connection, past Kysely's queue of promises, and answers
+ * what Kysely would; undefined where it must go through Kysely: on PostgreSQL, inside a transaction
+ * (a transaction's queries have their own executor), and while another request's transaction is open
+ * on the one connection, which the statement would otherwise join. SQLite runs a statement to its end
+ * before anything else runs, so outside a transaction it is as if Kysely had run it next.
+ */
+export function runAtOnce<O>(db: Db, text: string, parameters: readonly unknown[]): QueryResult<O> | undefined {
+  const sqlite = connections.get(db);
+  if (!sqlite || sqlite.inTransaction) return undefined;
+  const statement = sqlite.prepare(text);
+  if (statement.reader) return { rows: statement.all(parameters) as O[] };
+  const { changes } = statement.run(parameters);
+  return { rows: [], numAffectedRows: BigInt(changes) };
 }
 
 /** Query texts whose prepared statements are kept; the services use far fewer. */
@@ -58,7 +77,10 @@ export function connect(options: { databaseUrl: string | null; dataDir: string; 
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  const database = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  connections.set(db, database);
+  return db;
 }
 
 export function isPostgres<DB>(db: Kysely<DB>): boolean {

@@ -12,11 +12,17 @@ let hub: EventHub;
 let server: Server;
 let stream: OpenedStream;
 const failures: unknown[] = [];
+// what the file would tell of other processes' commits: a test moves it as such a commit would
+let otherWrites = 0;
 
 beforeEach(async () => {
   test = await testApp();
-  // beats a few milliseconds apart, so that a test sees several
-  hub = eventHub(test.db, { onError: (error) => failures.push(error), catchUpEachBeat: true, heartbeatMs: 20 });
+  // beats and polls a few milliseconds apart, so that a test sees several
+  hub = eventHub(test.db, {
+    onError: (error) => failures.push(error),
+    otherWriters: { pollMs: 20, version: async () => otherWrites },
+    heartbeatMs: 20,
+  });
 });
 
 afterEach(async () => {
@@ -39,14 +45,17 @@ async function streamOfUser() {
   return user;
 }
 
-it('beats, and each beat reads events no poke told of (another process wrote them)', async () => {
+it('beats, and reads events no poke told of once another process is seen to have committed', async () => {
   const user = await streamOfUser();
   expect(await stream.next((frame) => frame.name === HEARTBEAT_EVENT)).not.toBeNull();
-  await test.db
-    .insertInto('live_events')
-    .values({ user_id: user.id, kind: 'message', body: JSON.stringify({ kind: 'message', text: '命令行写的' }), created_at: new Date().toISOString(), pushed_at: null })
-    .execute();
-  expect((await stream.next(isNews))?.data).toEqual({ kind: 'message', text: '命令行写的' });
+  for (const text of ['命令行写的', '又写了一条']) {
+    await test.db
+      .insertInto('live_events')
+      .values({ user_id: user.id, kind: 'message', body: JSON.stringify({ kind: 'message', text }), created_at: new Date().toISOString(), pushed_at: null })
+      .execute();
+    otherWrites += 1;
+    expect((await stream.next(isNews))?.data).toEqual({ kind: 'message', text });
+  }
 });
 
 it('ends a stream at the beat after its session ended, however it ended', async () => {

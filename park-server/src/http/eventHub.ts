@@ -44,15 +44,16 @@ function frame(name: string, id: number, data: unknown): string {
 export interface HubOptions {
   onError(error: unknown): void;
   /**
-   * Every heartbeat, each stream also reads what it may have missed: on SQLite the admin command line
-   * writes from a process of its own, whose pokes never reach the server's streams.
+   * Writers whose pokes never reach this hub (on SQLite the admin command line, a process of its own):
+   * while streams are open `version` is read every `pollMs`, and each stream reads what it may have
+   * missed when it moved.
    */
-  catchUpEachBeat: boolean;
+  otherWriters?: { pollMs: number; version(): Promise<number> };
   heartbeatMs?: number;
 }
 
 /** The open event streams of this instance, by user. */
-export function eventHub(db: Db, { onError, catchUpEachBeat, heartbeatMs = HEARTBEAT_MS }: HubOptions): EventHub {
+export function eventHub(db: Db, { onError, otherWriters, heartbeatMs = HEARTBEAT_MS }: HubOptions): EventHub {
   const byUser = new Map<number, Set<Stream>>();
 
   function end(stream: Stream): void {
@@ -119,7 +120,6 @@ export function eventHub(db: Db, { onError, catchUpEachBeat, heartbeatMs = HEART
     for (const stream of streams) write(stream, `event: ${HEARTBEAT_EVENT}\ndata: {}\n\n`);
     const live = await liveSessionIds(db, [...new Set(streams.map((stream) => stream.session.sessionId))]);
     for (const stream of streams) if (!live.has(stream.session.sessionId)) end(stream);
-    if (catchUpEachBeat) catchUp();
   }
 
   function catchUp(): void {
@@ -128,6 +128,20 @@ export function eventHub(db: Db, { onError, catchUpEachBeat, heartbeatMs = HEART
 
   const heartbeat = setInterval(() => void sweep().catch(onError), heartbeatMs);
   heartbeat.unref();
+
+  // unknown at first and while no stream is open (nothing is read then): the next poll catches up once
+  let seenVersion: number | null = null;
+  async function pollOtherWriters(version: () => Promise<number>): Promise<void> {
+    if (byUser.size === 0) {
+      seenVersion = null;
+      return;
+    }
+    const latest = await version();
+    if (latest !== seenVersion) catchUp();
+    seenVersion = latest;
+  }
+  const poll = otherWriters && setInterval(() => void pollOtherWriters(otherWriters.version).catch(onError), otherWriters.pollMs);
+  poll?.unref();
 
   return {
     open(raw, session, lastEventId) {
@@ -167,6 +181,7 @@ export function eventHub(db: Db, { onError, catchUpEachBeat, heartbeatMs = HEART
     size: () => all().length,
     close() {
       clearInterval(heartbeat);
+      clearInterval(poll);
       for (const stream of all()) end(stream);
     },
   };

@@ -1,6 +1,5 @@
 import { PassThrough, type Writable } from 'node:stream';
 import type { FastifyReply } from 'fastify';
-import ExcelJS from 'exceljs';
 
 /** One column of an export: its Chinese head, and whether it holds an amount in yuan. */
 export interface ExportColumn<Row> {
@@ -15,6 +14,8 @@ export interface ExportColumn<Row> {
  * list neither stalls the server nor fills it. Amounts are numbers shown with two decimals.
  */
 export async function writeXlsx<Row>(stream: Writable, columns: ExportColumn<Row>[], rows: AsyncIterable<Row> | Iterable<Row>): Promise<void> {
+  // some hundred modules, wanted only by the console's exports
+  const { default: ExcelJS } = await import('exceljs');
   const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true, useSharedStrings: false });
   const sheet = workbook.addWorksheet('Sheet1');
   sheet.columns = columns.map((column) => ({ header: column.head, width: column.width, ...(column.money ? { style: { numFmt: '0.00' } } : {}) }));

@@ -1,4 +1,4 @@
-import { AlipaySdk } from 'alipay-sdk';
+import type { AlipaySdk } from 'alipay-sdk';
 import { fenOfYuan, yuanText } from '@park/protocol';
 import type { AlipaySettings } from '../config.ts';
 import { chinaSeconds } from './parkTime.ts';
@@ -30,12 +30,13 @@ function orderState(status: string): ProviderOrderState['state'] {
 export class AlipayChannel implements PayChannel {
   readonly provider = 'alipay';
   readonly offers: ReadonlySet<ProviderChannel> = new Set(['alipay']);
-  readonly #sdk: AlipaySdk;
+  // the SDK and its HTTP client are some hundred modules: loaded only where Alipay is set up
+  readonly #sdk: Promise<AlipaySdk>;
   readonly #settings: AlipaySettings;
 
   constructor(settings: AlipaySettings) {
     this.#settings = settings;
-    this.#sdk = new AlipaySdk({
+    this.#sdk = import('alipay-sdk').then(({ AlipaySdk }) => new AlipaySdk({
       appId: settings.appId,
       privateKey: settings.privateKey,
       keyType: 'PKCS8',
@@ -43,11 +44,11 @@ export class AlipayChannel implements PayChannel {
       signType: 'RSA2',
       gateway: settings.gateway,
       timeout: QUERY_TIMEOUT_MS,
-    });
+    }));
   }
 
   async orderText(order: ChannelOrder): Promise<string> {
-    return this.#sdk.sdkExecute('alipay.trade.app.pay', {
+    return (await this.#sdk).sdkExecute('alipay.trade.app.pay', {
       timestamp: alipayTimestamp(),
       notifyUrl: this.#settings.notifyUrl,
       bizContent: {
@@ -63,7 +64,7 @@ export class AlipayChannel implements PayChannel {
 
   /** The address of Alipay's mobile website payment (alipay.trade.wap.pay) for the order, signed like the app's. */
   async webCashier(order: ChannelOrder): Promise<string> {
-    return this.#sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
+    return (await this.#sdk).pageExecute('alipay.trade.wap.pay', 'GET', {
       timestamp: alipayTimestamp(),
       notifyUrl: this.#settings.notifyUrl,
       returnUrl: this.#settings.returnUrl,
@@ -86,7 +87,7 @@ export class AlipayChannel implements PayChannel {
     // RSA (SHA-1) signatures can be forged at a cost: only RSA2 is taken
     if (fields.sign_type !== 'RSA2') return null;
     // the posted values are already decoded: they are checked as they stand
-    if (!this.#sdk.checkNotifySignV2(fields)) return null;
+    if (!(await this.#sdk).checkNotifySignV2(fields)) return null;
     if (fields.app_id !== this.#settings.appId || !fields.out_trade_no) return null;
     const paid = PAID_STATES.has(fields.trade_status ?? '');
     const totalFen = fenOfYuan(fields.total_amount);
@@ -95,7 +96,7 @@ export class AlipayChannel implements PayChannel {
   }
 
   async queryOrder(tradeNo: string): Promise<ProviderOrderState> {
-    const answer = await this.#sdk.exec(
+    const answer = await (await this.#sdk).exec(
       'alipay.trade.query',
       { timestamp: alipayTimestamp(), bizContent: { out_trade_no: tradeNo } },
       { validateSign: true },

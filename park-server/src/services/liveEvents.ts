@@ -114,6 +114,15 @@ export async function latestEventId(db: Db, userId: number): Promise<number> {
   return Number(row?.latest ?? 0);
 }
 
+/**
+ * SQLite's count of commits made by other connections to the file (the admin command line's among
+ * them); this connection's own commits leave it alone. A read of a counter the file keeps: no table is touched.
+ */
+export async function otherWritersVersion(db: Db): Promise<number> {
+  const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
+  return Number(rows[0]?.data_version ?? 0);
+}
+
 /** Removes events past the time a reconnect may ask for them. */
 export async function pruneLiveEvents(db: Db): Promise<void> {
   await db.deleteFrom('live_events').where('created_at', '<', new Date(Date.now() - EVENT_LOG_MS).toISOString()).execute();

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { LiveEvent } from '@park/protocol';
+import type { LiveEvent, PushOpen } from '@park/protocol';
 import type { PushSenderKind } from '../config.ts';
 import { now, type Db } from '../db/connect.ts';
 
@@ -10,16 +10,25 @@ export interface PushTarget {
   os: string;
 }
 
+/**
+ * A phone notification: its text, and what a tap on it opens (`pushOpenText` writes it into the
+ * provider's payload, which the phone reads back with `readPushOpen`): ids only, nothing the text does not show.
+ */
+export interface PushNotice {
+  text: string;
+  open: PushOpen;
+}
+
 /** Takes phone notifications to the phones through a provider; never logs a client id. */
 export interface PushSender {
-  send(target: PushTarget, notice: { kind: LiveEvent['kind']; text: string }): Promise<void>;
+  send(target: PushTarget, notice: PushNotice): Promise<void>;
 }
 
 /** Writes a line for each notification instead of sending it: what a park without a provider gets. */
 export function loggingPushSender(log: FastifyBaseLogger): PushSender {
   return {
     async send(target, notice) {
-      log.info({ userId: target.userId, os: target.os, kind: notice.kind, length: [...notice.text].length }, 'phone notification');
+      log.info({ userId: target.userId, os: target.os, kind: notice.open.kind, length: [...notice.text].length }, 'phone notification');
     },
   };
 }
@@ -43,7 +52,7 @@ export async function pushNotices(db: Db, eventIds: readonly number[], sender: P
     .set({ pushed_at: now() })
     .where('id', 'in', eventIds)
     .where('pushed_at', 'is', null)
-    .returning(['user_id', 'body'])
+    .returning(['id', 'user_id', 'body'])
     .execute();
   if (taken.length === 0) return;
   const phones = await db
@@ -56,9 +65,11 @@ export async function pushNotices(db: Db, eventIds: readonly number[], sender: P
   for (const row of taken) {
     const phone = byUser.get(Number(row.user_id));
     const event = JSON.parse(row.body) as LiveEvent;
-    if (!phone || !event.text) continue;
+    if (!phone || !event.text || event.kind === 'reset') continue;
+    const userId = Number(phone.id);
+    const open: PushOpen = { kind: event.kind, id: event.kind === 'repair' && event.repairId ? event.repairId : Number(row.id), user: userId };
     try {
-      await sender.send({ userId: Number(phone.id), clientId: phone.push_cid, os: phone.push_os }, { kind: event.kind, text: event.text });
+      await sender.send({ userId, clientId: phone.push_cid, os: phone.push_os }, { text: event.text, open });
     } catch (error) {
       onError(error);
     }

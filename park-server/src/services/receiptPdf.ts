@@ -1,5 +1,4 @@
 import { existsSync, readFileSync } from 'node:fs';
-import PDFDocument from 'pdfkit';
 import type { Receipt } from './receipts.ts';
 
 export const PARK_NAME = '澄川禾苑';
@@ -43,8 +42,10 @@ function row(doc: PDFKit.PDFDocument, label: string, value: string, y: number): 
  * The receipt as a PDF (A5), written in the CJK font of `fontFile` (embedded as a subset of the
  * signs used). Throws `ReceiptFontMissing` when the font is not there.
  */
-export function receiptPdf(receipt: Receipt, fontFile: string, verifyUrl: string): Promise<Buffer> {
+export async function receiptPdf(receipt: Receipt, fontFile: string, verifyUrl: string): Promise<Buffer> {
   const font = fontBytes(fontFile);
+  // the PDF writer and its fonts' code are loaded when the first receipt is asked for, not at every start
+  const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ size: 'A5', margin: 40, info: { Title: `${PARK_NAME}电子收据 ${receipt.tradeNo}`, Author: PAYEE } });
   const chunks: Buffer[] = [];
   doc.on('data', (chunk: Buffer) => chunks.push(chunk));

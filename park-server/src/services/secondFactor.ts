@@ -1,6 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, createHmac, randomBytes } from 'node:crypto';
 import { Secret, TOTP } from 'otpauth';
-import QRCode from 'qrcode';
 import type { FactorEnrolment } from '@park/protocol/console';
 import type { Db } from '../db/connect.ts';
 import { now } from '../db/connect.ts';
@@ -41,6 +40,7 @@ const hashCode = (signingSecret: string, code: string) =>
 export async function beginEnrolment(db: Db, signingSecret: string, userId: number, label: string): Promise<FactorEnrolment> {
   const secret = new Secret({ size: 20 }).base32;
   await db.updateTable('users').set({ totp_pending: sealSecret(signingSecret, secret) }).where('id', '=', userId).execute();
+  const { default: QRCode } = await import('qrcode');
   const qr = await QRCode.toDataURL(totpOf(secret, label).toString(), { margin: 1, width: 200 });
   return { secret, qr };
 }

@@ -9,6 +9,7 @@ import { seedEnterprises } from './enterprises.ts';
 import { seedParkLife } from './parkLife.ts';
 import { seedPayments } from './payments.ts';
 import { seedConsole } from './console.ts';
+import { releaseSanitiser } from '../../services/richText.ts';
 
 export interface Seeder {
   name: string;
@@ -41,6 +42,7 @@ async function everSeeded(db: Db): Promise<boolean> {
 export async function seedNewDatabase(db: Db): Promise<boolean> {
   if (await everSeeded(db)) return false;
   await seedDemo(db);
+  await releaseSanitiser();
   return true;
 }
 

@@ -1,4 +1,7 @@
+import { execFile } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { promisify } from 'node:util';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPAIRER_TYPE, RepairState, tradeNoOfOrderText } from '@park/protocol';
 import { addUser, form, testApp, type TestApp, type TestUser } from '../../testing/testApp.ts';
@@ -13,9 +16,10 @@ import { MAX_REPLAY } from '../../services/liveEvents.ts';
 import { MAX_STREAMS_PER_USER } from '../../http/eventHub.ts';
 import { MAX_OPEN_TICKETS } from '../../services/streamTickets.ts';
 import { stopGracefully } from '../../http/shutdown.ts';
-import { pushNotices } from '../../services/push.ts';
+import { pushNotices, type PushNotice } from '../../services/push.ts';
 import { connect } from '../../db/connect.ts';
 import { buildApp } from '../../app.ts';
+import { ROOT } from '../../config.ts';
 
 const fail = (error: unknown) => {
   throw error;
@@ -236,6 +240,23 @@ describe('what reaches the stream', () => {
   });
 });
 
+describe('what another process writes', () => {
+  /** The admin command line as an operator runs it: a process of its own on this test's database. */
+  const adminProcess = (...args: string[]) =>
+    promisify(execFile)(process.execPath, ['--import', 'tsx', path.join(ROOT, 'park-server', 'src', 'admin', 'cli.ts'), ...args], {
+      cwd: ROOT,
+      env: { ...process.env, DATA_DIR: test.config.dataDir, DATABASE_URL: test.config.databaseUrl ?? '', LOG_LEVEL: 'silent' },
+    });
+
+  // the heartbeat no longer reads the log: only the other process's commit, seen by the server, brings it
+  it('reaches an open stream: a message sent by the admin command line', { timeout: 30_000 }, async () => {
+    const user = await addUser(test);
+    const stream = await streamOf(user);
+    await adminProcess('message-send', user.phone, '今晚八点停电检修');
+    expect((await stream.next(isNews))?.data).toEqual({ kind: 'message', text: '今晚八点停电检修' });
+  });
+});
+
 describe('phone notifications', () => {
   it('go out once for an event however many instances take it up, only to a phone with a push client', async () => {
     const [withPhone, without] = [await addUser(test), await addUser(test)];
@@ -254,7 +275,28 @@ describe('phone notifications', () => {
     const sent: unknown[] = [];
     const sender = { send: async (...call: unknown[]) => void sent.push(call) };
     await Promise.all([pushNotices(test.db, ids, sender, fail), pushNotices(test.db, ids, sender, fail)]);
-    expect(sent).toEqual([[{ userId: withPhone.id, clientId: 'cid-of-the-phone', os: 'Android' }, { kind: 'message', text: '缴费成功' }]]);
+    expect(sent).toEqual([
+      [{ userId: withPhone.id, clientId: 'cid-of-the-phone', os: 'Android' }, { text: '缴费成功', open: { kind: 'message', id: ids[0], user: withPhone.id } }],
+    ]);
+  });
+
+  it('say what a tap opens: the repair order of a repair step, for the user it went to', async () => {
+    const reporter = await addUser(test);
+    const repairer = await addUser(test, { account_type: REPAIRER_TYPE });
+    await test.db.updateTable('users').set({ push_cid: 'cid-of-the-phone', push_os: 'Android' }).where('id', '=', reporter.id).execute();
+    const repairId = await plantRepair(test.db, reporter.id, RepairState.YiPaiBan, repairer.id);
+    expect((await accept(test, repairer, repairId)).json()).toEqual({ state: 'succ' });
+    // the test's instance takes it up first, for its logging sender; it is handed out again here
+    const mine = test.db.selectFrom('live_events').select(['id', 'pushed_at']).where('user_id', '=', reporter.id);
+    await vi.waitFor(async () => expect((await mine.execute()).every((row) => row.pushed_at !== null)).toBe(true));
+    const ids = (await mine.execute()).map((row) => Number(row.id));
+    await test.db.updateTable('live_events').set({ pushed_at: null }).where('id', 'in', ids).execute();
+    const sent: PushNotice[] = [];
+    await pushNotices(test.db, ids, { send: async (_target, notice) => void sent.push(notice) }, fail);
+    // the report's own notice and the accept's, both opening the order
+    const opensTheOrder = { kind: 'repair', id: repairId, user: reporter.id };
+    expect(sent.map((notice) => notice.open)).toEqual([opensTheOrder, opensTheOrder]);
+    expect(sent.at(-1)?.text).toContain('已接单');
   });
 
   it('are logged by default without the push client or the text', async () => {
