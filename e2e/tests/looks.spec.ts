@@ -6,6 +6,8 @@ import { test, expect, windowOf } from '../support/fixtures.ts';
 import { animationsDone, expectRowsOrEmptyWords, fingerDrag, lookAt, ownRequests, screenFinger, type OwnRequests } from '../support/looks.ts';
 import { blockingAxeFaults } from '../support/axe.ts';
 import { LARGE_TEXT } from '../support/largeText.ts';
+import { smallTouchTargets, TOUCH_PX } from '../support/touchTargets.ts';
+import { LARGE_PICTURE, pickPicture } from '../support/profile.ts';
 
 /** Where the sweep writes a screenshot of every screen it opened: one folder per width. */
 const SHOTS = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'test-results', 'looks');
@@ -25,6 +27,8 @@ class Sweep {
   readonly faults: string[] = [];
   /** What axe-core found in the way of a screen reader or low-vision user, screen by screen. */
   readonly axeFaults: string[] = [];
+  /** What a finger can tap on a screen with less than 44×44 px to tap on. */
+  readonly touchFaults: string[] = [];
   private shot = 0;
   private readonly requests: OwnRequests;
   constructor(
@@ -53,11 +57,18 @@ class Sweep {
     const found = await lookAt(win);
     for (const line of found.pastRightEdge) this.faults.push(`${label}: past the right edge: ${line}`);
     for (const line of found.overlapping) this.faults.push(`${label}: overlapping: ${line}`);
-    this.shot += 1;
-    await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
+    await this.touches(label);
     for (const fault of await blockingAxeFaults(this.page)) {
       this.axeFaults.push(`${label}: ${fault.rule} (${fault.impact}) at ${fault.target}: ${fault.summary}`);
     }
+  }
+
+  /** Measures what a finger can tap on the screen as it stands, and writes its screenshot. */
+  async touches(label: string): Promise<void> {
+    await animationsDone(this.page);
+    for (const target of await smallTouchTargets(this.page)) this.touchFaults.push(`${label}: ${target.name} ${target.width}×${target.height} px`);
+    this.shot += 1;
+    await this.page.screenshot({ path: path.join(this.folder, `${String(this.shot).padStart(2, '0')}-${label.replace(/[\\/ :]/g, '_')}.png`) });
   }
 
   /** Dismisses a dialog an entry raised instead of (or before) its window; answers whether one was up. */
@@ -100,22 +111,44 @@ class Sweep {
     await expect(win, `${label} can be left`).toHaveCount(0);
   }
 
-  /** Every entry of an entry page, one after the other. */
-  async entries(page: Locator, label: string): Promise<void> {
+  /** Every entry of an entry page, one after the other; `inside` says what to do on some entries' screens. */
+  async entries(page: Locator, label: string, inside: Partial<Record<string, (label: string) => Promise<void>>> = {}): Promise<void> {
     const names = await page.locator('[data-entry]').evaluateAll((els) => els.map((el) => el.getAttribute('data-entry') ?? ''));
     for (const entry of names.filter((name) => name !== 'logout')) {
-      await this.visit(`${label} - ${entry}`, () => page.locator(`[data-entry="${entry}"]`).click());
+      await this.visit(`${label} - ${entry}`, () => page.locator(`[data-entry="${entry}"]`).click(), inside[entry]);
     }
+  }
+
+  /**
+   * The repair form's place picker and picture sheet, their touch targets measured over the form (the form is looked
+   * at on its own), then the form with a photo.
+   */
+  async repairFormLayers(label: string): Promise<void> {
+    const form = this.topWindow();
+    await form.locator('input[name="repair_add"]').click();
+    const picker = this.page.locator('.place-picker');
+    await expect(picker).toBeVisible();
+    await this.touches(`${label} (地点选择)`);
+    await picker.locator('.van-picker__cancel').click();
+    await expect(picker).toBeHidden();
+    await form.locator('.repair-add').click();
+    await expect(this.page.locator('.picture-sheet')).toBeVisible();
+    await this.touches(`${label} (照片来源)`);
+    await pickPicture(this.page, '相册', LARGE_PICTURE);
+    await expect(form.locator('.repair-thumbnail')).toHaveCount(1);
+    await expect(this.page.locator('.picture-sheet')).toBeHidden();
+    await this.look(`${label} (一张照片)`);
   }
 }
 
 // each role's sweep on a worker of its own: together they are the longest file of the suite
 test.describe.configure({ mode: 'parallel' });
 
-// the phone's text at 150 % (a project of its own, see the config) at one width: every screen is opened there too
+// the phone's text at 150 % (a project of its own, see the config) at the narrowest width and the common one: every
+// screen is opened there too
 const SWEEPS = [
   ...WIDTHS.map((width) => ({ width, text: '', folder: String(width) })),
-  { width: 375, text: `, text at ${LARGE_TEXT.percent} %`, folder: `375-text-${LARGE_TEXT.percent}` },
+  ...([320, 375] as const).map((width) => ({ width, text: `, text at ${LARGE_TEXT.percent} %`, folder: `${width}-text-${LARGE_TEXT.percent}` })),
 ];
 
 for (const { width, text, folder: widthFolder } of SWEEPS) {
@@ -139,7 +172,10 @@ for (const { width, text, folder: widthFolder } of SWEEPS) {
       // the nine-grid pages with each of their entries, and the activities' picture
       for (const name of GRID) {
         // the phone directory's entries hand their numbers to the dialer
-        const inside = deep && name !== '便民电话' ? () => sweep.entries(page.locator('.win-host > .win').last(), name) : undefined;
+        const inside =
+          deep && name !== '便民电话'
+            ? () => sweep.entries(page.locator('.win-host > .win').last(), name, { 公共报修: (label) => sweep.repairFormLayers(label) })
+            : undefined;
         await sweep.visit(name, () => index.getByRole('button', { name }).click(), inside);
       }
       await sweep.visit('精彩活动', () => index.getByRole('button', { name: '精彩活动' }).click());
@@ -162,6 +198,7 @@ for (const { width, text, folder: widthFolder } of SWEEPS) {
       await sweep.entries(centre, '我的');
 
       expect.soft(sweep.faults).toEqual([]);
+      expect.soft(sweep.touchFaults, `touch targets under ${TOUCH_PX}×${TOUCH_PX} px`).toEqual([]);
       expect(sweep.axeFaults, 'axe-core: serious or critical').toEqual([]);
     });
   }
