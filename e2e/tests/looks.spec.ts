@@ -57,7 +57,16 @@ class Sweep {
     const found = await lookAt(win);
     for (const line of found.pastRightEdge) this.faults.push(`${label}: past the right edge: ${line}`);
     for (const line of found.overlapping) this.faults.push(`${label}: overlapping: ${line}`);
+    await this.layer(label);
+  }
+
+  /** A layer over the window: what a finger can tap on it, and what axe finds. */
+  private async layer(label: string): Promise<void> {
     await this.touches(label);
+    await this.axe(label);
+  }
+
+  private async axe(label: string): Promise<void> {
     for (const fault of await blockingAxeFaults(this.page)) {
       this.axeFaults.push(`${label}: ${fault.rule} (${fault.impact}) at ${fault.target}: ${fault.summary}`);
     }
@@ -120,20 +129,20 @@ class Sweep {
   }
 
   /**
-   * The repair form's place picker and picture sheet, their touch targets measured over the form (the form is looked
-   * at on its own), then the form with a photo.
+   * The repair form's place picker and picture sheet, their touch targets and axe's findings measured over the form
+   * (the form is looked at on its own: its texts under a layer are not overlaps), then the form with a photo.
    */
   async repairFormLayers(label: string): Promise<void> {
     const form = this.topWindow();
     await form.locator('input[name="repair_add"]').click();
     const picker = this.page.locator('.place-picker');
     await expect(picker).toBeVisible();
-    await this.touches(`${label} (地点选择)`);
+    await this.layer(`${label} (地点选择)`);
     await picker.locator('.van-picker__cancel').click();
     await expect(picker).toBeHidden();
     await form.locator('.repair-add').click();
     await expect(this.page.locator('.picture-sheet')).toBeVisible();
-    await this.touches(`${label} (照片来源)`);
+    await this.layer(`${label} (照片来源)`);
     await pickPicture(this.page, '相册', LARGE_PICTURE);
     await expect(form.locator('.repair-thumbnail')).toHaveCount(1);
     await expect(this.page.locator('.picture-sheet')).toBeHidden();
