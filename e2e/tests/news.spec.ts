@@ -54,6 +54,9 @@ test('a pull-down brings a newly published notice on top', async ({ page, park }
   const list = windowOf(page, 'gongshi');
   const titles = list.locator('.news-row-title');
   await expect(titles.first()).toHaveText(UNSAFE);
+  // earlier tests on this worker's server may have used ids without listing them, so ask for the top id
+  const shown = await page.request.post(`${park.url}/yardsvc${PARK_NEWS}`, { form: { park_type: '1' } });
+  const [top] = (await shown.json()) as { service_ID: number }[];
   const dir = mkdtempSync(path.join(tmpdir(), 'news-e2e-'));
   const file = path.join(dir, 'body.html');
   writeFileSync(file, '<p>今晚十点起停电检修。</p>');
@@ -65,7 +68,7 @@ test('a pull-down brings a newly published notice on top', async ({ page, park }
     await expect(titles.nth(1)).toHaveText(UNSAFE);
     expect(sent.find((params) => params.pageCurrMaxId !== undefined)).toEqual({
       park_type: '1',
-      pageCurrMaxId: String(Number(id) - 1),
+      pageCurrMaxId: String(top?.service_ID),
     });
   } finally {
     await park.admin('news-withdraw', id);

@@ -31,4 +31,16 @@ describe('AutoComplete', () => {
     expect(field.props('modelValue')).toBe('abc');
     expect(field.get('.highlighted').text()).toBe('abc');
   });
+
+  it('shows the rows for text typed before the register arrived, but not after a name was taken', async () => {
+    const field = mount(AutoComplete, { props: { names: [], placeholder: '', modelValue: '', 'onUpdate:modelValue': (value: string) => field.setProps({ modelValue: value }) } });
+    await field.get('input').setValue('测绘');
+    expect(field.findAll('.auto-complete-row')).toHaveLength(0);
+    await field.setProps({ names: ['禾丰', '澄川云端测绘有限公司'] });
+    const rows = field.findAll('.auto-complete-row');
+    expect(rows.map((row) => row.text())).toEqual(['澄川云端测绘有限公司']);
+    await rows[0]?.trigger('click');
+    await field.setProps({ names: ['澄川云端测绘有限公司', '测绘二所'] });
+    expect(field.get('.auto-complete-list').attributes('style')).toContain('display: none');
+  });
 });
