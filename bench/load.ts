@@ -1,8 +1,22 @@
 // The load that the server benchmarks share: autocannon at a fixed number of connections, for a fixed time.
+import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import autocannon from 'autocannon';
 
 export const CONNECTIONS = 100;
+
+/**
+ * Keeps the processes (all their threads) on the given cores, so that the measured servers do not
+ * share cores with the load or with each other. Linux only (taskset); false where it is missing.
+ */
+export function pin(pids: readonly (number | undefined)[], cores: string): boolean {
+  try {
+    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', cores, String(pid)], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
 export const FORM = 'application/x-www-form-urlencoded';
 // Linux's USER_HZ, the same on every common build
 const TICKS_PER_SECOND = 100;

@@ -4,8 +4,9 @@
 // in turn, so that every size is measured on the same warmed processes and a busy spell of the
 // machine falls on all sizes alike. Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, an
 // address whose user may create databases) and HAProxy. Load goes to 127.0.0.1 only, for a fixed time.
-import { haproxyPath, startCluster } from '../e2e/support/cluster.ts';
-import { CONNECTIONS, load, median, readTargets, type Figures } from './load.ts';
+import { haproxyPath, startCluster, type Cluster } from '../e2e/support/cluster.ts';
+import { availableParallelism } from 'node:os';
+import { CONNECTIONS, load, median, pin, readTargets, type Figures } from './load.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
 const WARM_UP_SECONDS = 3;
@@ -21,7 +22,24 @@ if (!adminUrl || !haproxy) {
   process.exit(1);
 }
 
+/**
+ * Each instance on two cores of its own, HAProxy on three, the load on four; the database takes the
+ * rest. Without it the instances, the proxy and the load move between the same cores and each other's
+ * work is counted against the number of instances.
+ */
+function pinCluster(cluster: Cluster): string {
+  const cores = availableParallelism();
+  const count = cluster.instances.length;
+  if (cores < LOAD_THREADS + 3 + 2 * count + 2) return 'not pinned (too few cores)';
+  const last = cores - 1;
+  const instances = cluster.instances.map((instance, index) => pin([instance.pid], `${last - 2 * index - 1}-${last - 2 * index}`));
+  const proxyFrom = last - 2 * count - 2;
+  const placed = instances.every(Boolean) && pin([cluster.proxyPid], `${proxyFrom}-${proxyFrom + 2}`) && pin([process.pid], `0-${LOAD_THREADS - 1}`);
+  return placed ? `each instance on two cores, HAProxy on cores ${proxyFrom}-${proxyFrom + 2}, the load on cores 0-${LOAD_THREADS - 1}` : 'not pinned (no taskset)';
+}
+
 const cluster = await startCluster(adminUrl, haproxy, Math.max(...SIZES), { demo: true });
+const pinned = pinCluster(cluster);
 const figures = new Map<string, Figures[]>();
 try {
   for (const target of await readTargets(cluster.url)) {
@@ -43,7 +61,7 @@ try {
 }
 
 console.log(
-  `${CONNECTIONS} connections from ${LOAD_THREADS} load threads through HAProxy, ${SECONDS} s per size in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up`,
+  `${CONNECTIONS} connections from ${LOAD_THREADS} load threads through HAProxy, ${SECONDS} s per size in ${ROUNDS} alternating rounds (middle one shown), after ${WARM_UP_SECONDS} s of warm-up; ${pinned}`,
 );
 console.log(`request                                       ${SIZES.map((size) => `${size} inst. req/s  p99 ms  ratio`).join(' | ')}`);
 for (const [name, rows] of figures) {

@@ -3,7 +3,7 @@
 // and a bare node:http server answering canned bytes. For each request: requests per second and p99
 // latency of the three at 100 connections, and the park server's share of the limit. Load goes to
 // 127.0.0.1 only, for a fixed time.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { randomBytes } from 'node:crypto';
 import { isDeepStrictEqual } from 'node:util';
@@ -12,7 +12,7 @@ import { request } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { freePort, startParkServer } from '../e2e/support/parkServer.ts';
 import type { CannedAnswer } from './bareServer.ts';
-import { CONNECTIONS, FORM, load, median, post, readTargets, type Figures, type Target } from './load.ts';
+import { CONNECTIONS, FORM, load, median, pin, post, readTargets, type Figures, type Target } from './load.ts';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const WARM_UP_SECONDS = 2;
@@ -54,13 +54,8 @@ function pinServers(pids: (number | undefined)[]): string {
   if (cores < 4) return 'not pinned';
   const half = Math.floor(cores / 2);
   const [servers, load] = [`${half}-${cores - 1}`, `0-${half - 1}`];
-  try {
-    for (const pid of pids) if (pid !== undefined) execFileSync('taskset', ['-a', '-p', '-c', servers, String(pid)], { stdio: 'ignore' });
-    execFileSync('taskset', ['-a', '-p', '-c', load, String(process.pid)], { stdio: 'ignore' });
-    return `the servers on cores ${servers}, the load on cores ${load}`;
-  } catch {
-    return 'not pinned (no taskset)';
-  }
+  if (!pin(pids, servers) || !pin([process.pid], load)) return 'not pinned (no taskset)';
+  return `the servers on cores ${servers}, the load on cores ${load}`;
 }
 
 /** Starts a yardstick server of this folder in a process of its own. */

@@ -24,6 +24,8 @@ export interface Cluster {
   /** The shared database's address. */
   databaseUrl: string;
   instances: ParkServer[];
+  /** HAProxy's process. */
+  proxyPid: number | undefined;
   /** HAProxy's view of each instance: "UP", "DOWN", … by the instance's name (p1, p2, …). */
   states(): Promise<Record<string, string>>;
   /** Sends requests to the first `count` instances only: HAProxy holds the others in maintenance. */
@@ -136,6 +138,7 @@ export async function startCluster(adminUrl: string, haproxy: string, count: num
     url,
     databaseUrl: database.url,
     instances,
+    proxyPid: proxy.pid,
     states,
     async serveBy(serving) {
       for (const index of instances.keys()) await ask(socket, `set server parks/p${index + 1} state ${index < serving ? 'ready' : 'maint'}`);
